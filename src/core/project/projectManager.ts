@@ -1,0 +1,349 @@
+/**
+ * The one owner of the loaded project: its file content, one handler per node and their
+ * connections. A new project is built aside and swapped in only when it is whole, so a
+ * project that fails to load leaves the previous one working.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { notify, sendProjectInfo, sendProjectPath } from "../messages/mainWindow.js";
+import type { NodeCore } from "../nodes/nodeCore.js";
+import { forgetProject, rememberedProject, rememberProject } from "../preferences/preferences.js";
+import { resourcePath } from "../resources/resourcePath.js";
+import { isNonEmptyFile, writeFileAtomic } from "../files/atomicWrite.js";
+import { inputIds, validateProject, type ProjectFile, type ProjectNodeEntry } from "./projectFile.js";
+import { allNodesMap, catalogueForEditor, describeNodeType, nodeFactory } from "./nodeRegistry.js";
+
+export interface ProjectNodeInfo {
+  id: string;
+  label: string;
+  type: string;
+  in: string;
+  ui: string;
+  graphic: string;
+  x?: number;
+  y?: number;
+}
+
+/** A handler that keeps the viewer's state, which is saved apart from the `ui` block. */
+interface ViewerStateSource {
+  saveViewerState(): Promise<string>;
+}
+
+function isViewerStateSource(node: NodeCore): node is NodeCore & ViewerStateSource {
+  return typeof (node as Partial<ViewerStateSource>).saveViewerState === "function";
+}
+
+/** Keys dropped from node entries when a graph is written. */
+const keyToRemove: ReadonlySet<string> = new Set(["id", "ui", "graphic"]);
+
+/** Sets an own member, whatever the key (ids such as `__proto__` cannot reach the prototype). */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function hasOwn(target: object | undefined, key: string): boolean {
+  return target !== undefined && target !== null && Object.prototype.hasOwnProperty.call(target, key);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ProjectManager {
+  private project: ProjectFile | undefined;
+  private activeNodes = new Map<string, NodeCore>();
+  private projectName = "";
+
+  getProjectName(): string {
+    return this.projectName;
+  }
+
+  getProject(): ProjectFile | undefined {
+    return this.project;
+  }
+
+  /** The handler of a node of the loaded project. */
+  getNode(id: string): NodeCore | undefined {
+    return this.activeNodes.get(id);
+  }
+
+  nodeIds(): string[] {
+    return [...this.activeNodes.keys()];
+  }
+
+  getDefaultProject(): string {
+    return resourcePath("default-project.kvp");
+  }
+
+  clearProject(): void {
+    for (const node of this.activeNodes.values()) node.releaseChannels();
+    this.activeNodes = new Map();
+    this.project = undefined;
+  }
+
+  /**
+   * Builds, connects and restores the handlers of a project without touching the loaded one.
+   * On failure the new handlers let their channels go, the loaded ones take theirs back, and the error is raised.
+   */
+  private buildGraph(content: ProjectFile): Map<string, NodeCore> {
+    const built = new Map<string, NodeCore>();
+    try {
+      const entries = Object.entries(content.graph);
+      for (const [id, entry] of entries) built.set(id, nodeFactory(entry.type, id));
+      for (const [id, entry] of entries) {
+        if (!entry.in) continue;
+        const node = built.get(id)!;
+        for (const input of inputIds(entry.in)) {
+          const upstream = built.get(input);
+          if (!upstream) throw new Error(`Invalid input id "${input}" for "${id}"`);
+          upstream.subscribe(node.fromPreviousNode.bind(node));
+        }
+      }
+      const ui = content.ui;
+      if (ui && typeof ui === "object") {
+        for (const id of Object.keys(ui)) {
+          const node = built.get(id);
+          if (node) node.loadStatus((ui as Record<string, Record<string, unknown>>)[id] ?? {});
+        }
+      }
+      if (hasOwn(content, "viewer")) {
+        for (const [id, entry] of entries) {
+          if (entry.type === "viewer-3d") built.get(id)!.loadStatus(content.viewer as Record<string, unknown>);
+        }
+      }
+    } catch (error) {
+      for (const node of built.values()) node.releaseChannels();
+      for (const node of this.activeNodes.values()) node.registerChannels();
+      throw error;
+    }
+    return built;
+  }
+
+  private swapIn(content: ProjectFile, built: Map<string, NodeCore>): void {
+    // Handlers whose ids the new graph took over have already lost their addresses to the new ones.
+    for (const node of this.activeNodes.values()) node.releaseChannels();
+    this.activeNodes = built;
+    this.project = content;
+  }
+
+  /** Builds the handlers of a parsed project and makes it the loaded one. */
+  parseProject(content: ProjectFile): void {
+    this.swapIn(content, this.buildGraph(content));
+  }
+
+  buildProjectInfo(): Record<string, ProjectNodeInfo> {
+    const info: Record<string, ProjectNodeInfo> = {};
+    if (!this.project) return info;
+    for (const [id, entry] of Object.entries(this.project.graph)) {
+      if (!this.activeNodes.has(id)) throw new Error(`Invalid type "${id}" in buildProjectInfo`);
+      const kind = allNodesMap.get(entry.type);
+      const nodeInfo: ProjectNodeInfo = {
+        id,
+        label: entry.label,
+        type: entry.type,
+        in: entry.in ?? "",
+        ui: kind?.ui ?? "",
+        graphic: kind?.graphic ?? "none",
+      };
+      if (typeof entry.x === "number") nodeInfo.x = entry.x;
+      if (typeof entry.y === "number") nodeInfo.y = entry.y;
+      setOwn(info, id, nodeInfo);
+    }
+    return info;
+  }
+
+  sendProject(): void {
+    try {
+      sendProjectInfo(this.buildProjectInfo());
+    } catch (error) {
+      notify(`Cannot parse project for send. Error: ${messageOf(error)}`);
+      sendProjectInfo({});
+    }
+  }
+
+  /** Loads the default or the remembered project, without validation. Gives whether it loaded. */
+  loadProject(file: string, isDefault: boolean): boolean {
+    try {
+      const text = fs.readFileSync(file, "utf8");
+      if (text.length === 0) throw new Error("Empty project file");
+      const content = JSON.parse(text) as ProjectFile;
+      if (!content || typeof content !== "object" || !content.graph || typeof content.graph !== "object") {
+        throw new Error("Invalid project loaded");
+      }
+      this.parseProject(content);
+      this.projectName = isDefault ? "" : path.basename(file);
+      this.sendProject();
+      return true;
+    } catch (error) {
+      notify(`Cannot read project file "${file}". Error: ${messageOf(error)}`);
+      return false;
+    }
+  }
+
+  /** Reads, parses and validates a file the user named or picked; gives its content, or nothing after a report. */
+  readAndVerifyProject(file: string): ProjectFile | undefined {
+    try {
+      const text = fs.readFileSync(file, "utf8");
+      if (text.length === 0) throw new Error("Empty project file");
+      const content: unknown = JSON.parse(text);
+      if (!content) throw new Error("Invalid project loaded");
+      if (!validateProject(content)) throw new Error("Invalid project file format");
+      return content;
+    } catch (error) {
+      notify(`Cannot read project file "${file}". Error: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Loads a file the user named or picked, validated, and remembers it. Gives true when the default
+   * project was loaded in its place. A file that fails leaves the loaded project; when there is
+   * none yet (start-up), the default project takes its place.
+   */
+  loadProjectAndRemember(file: string): boolean {
+    let fallback = false;
+    let target = file;
+    if (!isNonEmptyFile(file)) {
+      notify(`Project file "${file}" does not exist or is empty. Loading default project`);
+      forgetProject();
+      target = this.getDefaultProject();
+      sendProjectPath("");
+      fallback = true;
+    }
+    const content = this.readAndVerifyProject(target);
+    if (!content) {
+      notify(`Project file "${target}" is invalid`);
+      return this.defaultWhenNothingLoaded(fallback);
+    }
+    try {
+      this.parseProject(content);
+    } catch (error) {
+      notify(`Project file "${target}" is invalid. Error: ${messageOf(error)}`);
+      return this.defaultWhenNothingLoaded(fallback);
+    }
+    this.projectName = fallback ? "" : path.basename(target);
+    this.sendProject();
+    if (!fallback) {
+      rememberProject(path.resolve(target));
+      sendProjectPath(target);
+    }
+    return fallback;
+  }
+
+  private defaultWhenNothingLoaded(fallback: boolean): boolean {
+    if (this.project) return fallback;
+    notify("Loading default project", { level: "warning" });
+    sendProjectPath("");
+    this.loadProject(this.getDefaultProject(), true);
+    return true;
+  }
+
+  /** Loads the remembered project, or the default one; gives true when the default was loaded. */
+  loadRememberedProject(forceDefault: boolean): boolean {
+    const remembered = rememberedProject();
+    if (!forceDefault && remembered !== "") {
+      if (isNonEmptyFile(remembered)) {
+        sendProjectPath(remembered);
+        if (this.loadProject(remembered, false)) return false;
+        notify(`Project file "${remembered}" is invalid. Loading default project`, { level: "warning" });
+      } else {
+        notify(`Project file "${remembered}" does not exist or is invalid. Loading default project`);
+      }
+    }
+    if (forceDefault || remembered !== "") forgetProject();
+    sendProjectPath("");
+    this.loadProject(this.getDefaultProject(), true);
+    return true;
+  }
+
+  /** The file text for a graph with the current parameters of its nodes (waits for the viewer's state). */
+  async createProjectSave(graph: Record<string, ProjectNodeEntry>): Promise<string> {
+    let viewerState = "";
+    const ui: Record<string, unknown> = {};
+    for (const [id, entry] of Object.entries(graph)) {
+      let node = this.activeNodes.get(id);
+      if (!node) {
+        node = nodeFactory(entry.type, id);
+        this.activeNodes.set(id, node);
+      }
+      if (entry.type === "viewer-3d" && isViewerStateSource(node)) {
+        viewerState = await node.saveViewerState();
+        continue;
+      }
+      const status = node.statusObject();
+      if (status !== undefined) setOwn(ui, id, status);
+    }
+    const written: Record<string, unknown> = {};
+    const cleanGraph: Record<string, unknown> = {};
+    for (const [id, entry] of Object.entries(graph)) {
+      const clean: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(entry)) {
+        if (keyToRemove.has(key)) continue;
+        if (key === "in" && (value === "" || value === undefined || value === null)) continue;
+        setOwn(clean, key, value);
+      }
+      setOwn(cleanGraph, id, clean);
+    }
+    written.graph = cleanGraph;
+    if (viewerState !== "") written.viewer = JSON.parse(viewerState);
+    written.ui = ui;
+    return JSON.stringify(written, null, 2) + "\n";
+  }
+
+  /** Writes the loaded project to a file and remembers it. Gives whether it was written. */
+  async saveProjectAs(file: string): Promise<boolean> {
+    if (!this.project) return false;
+    try {
+      const text = await this.createProjectSave(this.project.graph);
+      writeFileAtomic(file, text);
+    } catch (error) {
+      notify(`Cannot save project file "${file}". Error: ${messageOf(error)}`);
+      return false;
+    }
+    sendProjectPath(file);
+    rememberProject(path.resolve(file));
+    return true;
+  }
+
+  /** Writes the loaded project to the remembered file. */
+  async saveProject(): Promise<boolean> {
+    const remembered = rememberedProject();
+    if (remembered === "") {
+      notify("Cannot save project. Filename not set");
+      return false;
+    }
+    return this.saveProjectAs(remembered);
+  }
+
+  getDescription(type: string): string {
+    return describeNodeType(type);
+  }
+
+  /** The text the project editor is opened or refreshed with; empty when the project cannot be described. */
+  projectGraphForEditor(): string {
+    try {
+      return JSON.stringify({
+        graph: this.buildProjectInfo(),
+        allNodes: catalogueForEditor(),
+        projectPath: rememberedProject(),
+      });
+    } catch (error) {
+      notify(`Cannot parse project. Error: ${messageOf(error)}`);
+      return "";
+    }
+  }
+}
+
+let instance: ProjectManager | undefined;
+
+export function getProjectManager(): ProjectManager {
+  instance ??= new ProjectManager();
+  return instance;
+}
+
+/** Gives tests a fresh manager (the old one lets its handlers go). */
+export function resetProjectManager(): ProjectManager {
+  instance?.clearProject();
+  instance = new ProjectManager();
+  return instance;
+}

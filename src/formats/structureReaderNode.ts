@@ -1,0 +1,53 @@
+/**
+ * The source of the node graph: reads structure files (or picks prototypes and collection
+ * entries) and pushes their steps one at a time. Takes no input.
+ */
+import { NodeCore, type ChannelDeclaration } from "../core/nodes/nodeCore.js";
+import { readStatus } from "../core/nodes/statusParams.js";
+
+const defaults = {
+  loopSteps: false,
+  stepBackward: false,
+  format: "",
+  atomsTypes: "",
+  useBohr: true,
+  readHydrogen: false,
+  energyPerAtom: false,
+  stepIncrement: 1,
+  speed: 2,
+};
+
+type Params = typeof defaults;
+
+/** The parameters reply: the saved values with the prototype and collection lists as JSON text. */
+export interface ReaderInitReply extends Params {
+  db: string;
+  collection: string;
+}
+
+export class StructureReaderNode extends NodeCore {
+  private params: Params = { ...defaults };
+
+  constructor(id: string) {
+    super(id);
+    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
+    this.setupChannels(channels);
+  }
+
+  override description(): string {
+    return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
+  }
+
+  override statusObject(): Params {
+    return { ...this.params };
+  }
+
+  override loadStatus(status: Record<string, unknown>): void {
+    this.params = readStatus(defaults, status, this.id);
+  }
+
+  private channelInit(): ReaderInitReply {
+    // The two lists come from the structure collection database once it is wired in.
+    return { ...this.params, db: "[]", collection: "[]" };
+  }
+}

@@ -1,0 +1,13 @@
+#!/usr/bin/env node
+/** Kelvo's back end: reads its command line and starts. */
+import { CommanderError, parseCommandLine } from "./core/startup/commandLine.js";
+import { startBackend } from "./core/startup/startBackend.js";
+
+let options;
+try {
+  options = parseCommandLine(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof CommanderError) process.exit(error.exitCode);
+  throw error;
+}
+await startBackend(options);

@@ -1,0 +1,78 @@
+/** Fingerprints an accumulated set of structures, then groups and analyses them. */
+import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
+import { readStatus } from "../../core/nodes/statusParams.js";
+import type { Structure } from "../../core/structure/structure.js";
+
+const defaults = {
+  enableEnergyFiltering: false,
+  /** eV per atom. */
+  energyThreshold: 0,
+  thresholdFromMinimum: false,
+  areNanoclusters: false,
+  forceCutoff: false,
+  /** Å. */
+  manualCutoffDistance: 10,
+  /** Index into the three fingerprinting methods. */
+  fingerprintingMethod: 0,
+  binSize: 0.05,
+  peakWidth: 0.02,
+  distanceMethod: 0,
+  fixTriangleInequality: false,
+  groupingMethod: 0,
+  /** On the normalised distance. */
+  groupingThreshold: 0.1,
+  addedMargin: 0,
+  removeDuplicates: true,
+  duplicatesThreshold: 0.015,
+  /** Workers are processes instead of threads. */
+  processParallelism: false,
+  /** Project with t-SNE instead of multidimensional scaling. */
+  useTSNE: false,
+  perplexity: 30,
+  epsilon: 10,
+  iterations: 500,
+};
+
+type Params = typeof defaults;
+
+const countFingerprintingMethods = 3;
+const groupingThresholdRange = [0.01, 1.8] as const;
+
+export class ComputeFingerprintsNode extends NodeCore {
+  private params: Params = { ...defaults };
+  /** The last record received from upstream (shared, never changed). */
+  private structure: Structure | undefined;
+
+  constructor(id: string) {
+    super(id);
+    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
+    this.setupChannels(channels);
+  }
+
+  override fromPreviousNode(structure: Structure): void {
+    // A terminal node: it keeps its input and passes nothing on.
+    this.structure = structure;
+  }
+
+  override description(): string {
+    return "Compute fingerprints for an accumulated set of structures to group and analyze them";
+  }
+
+  override statusObject(): Params {
+    return { ...this.params };
+  }
+
+  /** A saved method outside the known ones falls back to the first; the grouping threshold is kept in its range. */
+  override loadStatus(status: Record<string, unknown>): void {
+    const params = readStatus(defaults, status, this.id);
+    const method = params.fingerprintingMethod;
+    if (!Number.isInteger(method) || method < 0 || method >= countFingerprintingMethods) params.fingerprintingMethod = 0;
+    const [low, high] = groupingThresholdRange;
+    params.groupingThreshold = Math.min(high, Math.max(low, params.groupingThreshold));
+    this.params = params;
+  }
+
+  private channelInit(): Params {
+    return { ...this.params };
+  }
+}

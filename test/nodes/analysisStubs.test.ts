@@ -1,0 +1,222 @@
+import { test, describe, before } from "node:test";
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
+import { setupLog } from "../../src/core/log/log.js";
+import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
+import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
+import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStructureSetsNode.js";
+import { FindSimilarNode } from "../../src/nodes/analysis/findSimilarNode.js";
+import { ComputeFingerprintsNode } from "../../src/nodes/fingerprints/computeFingerprintsNode.js";
+import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
+import { ComputeSymmetriesNode } from "../../src/nodes/symmetry/computeSymmetriesNode.js";
+import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
+import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
+import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
+import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
+
+interface Case {
+  type: new (id: string) => NodeCore;
+  id: string;
+  description: string;
+  /** A fresh handler's parameters, keys in saved order. */
+  defaults: NodeStatus;
+  /** What missing or unusable saved keys take, when not the fresh values. */
+  loadDefaults?: NodeStatus;
+  passesOn: boolean;
+}
+
+const cases: Case[] = [
+  {
+    type: ComputeSymmetriesNode,
+    id: "symmetry",
+    description:
+      "Apply the symmetries present in the input structure and search for symmetries. Standardize the structure cell and compute the Point group of the output structure",
+    defaults: {
+      applyInputSymmetries: true, enableFindSymmetries: true, standardizeCell: true, symprecStandardize: -1,
+      symprecDataset: -1, fillUnitCell: true, fillTolerance: -5, standardizeOnly: false, createPrimitiveCell: false,
+      computePointGroup: false, positionTolerance: 0.3, eigenvalueTolerance: 0.01, displayMode: "international",
+    },
+    passesOn: true,
+  },
+  {
+    type: DiffractionPatternNode,
+    id: "xray",
+    description: "Compute and display the X-Ray diffraction spectra for the input structure",
+    defaults: { thetaLow: 0, thetaHigh: 90, width: 0.1, wavelengthCode: "CuKa", wavelengthNumeric: 1.54184, threshold: 3 },
+    passesOn: false,
+  },
+  {
+    type: ComputeCrystalShapeNode,
+    id: "shape",
+    description: "Visualize the shape of the crystal structure based on the Wulff theorem.",
+    defaults: { allPlanes: false, maxPlanesCount: 80, processParallelism: true },
+    passesOn: false,
+  },
+  {
+    type: IsosurfaceNode,
+    id: "iso",
+    description: "Draw isosurfaces of the volumetric data in input structure",
+    defaults: {
+      showIsosurface: false, dataset: 0, isoValue: 0, colormapName: "rainbow", opacity: 1, nestedIsosurfaces: false,
+      countIsosurfaces: 2, limitLow: -10, limitHigh: 10, limitColormap: false,
+    },
+    passesOn: false,
+  },
+  {
+    type: OrthosliceNode,
+    id: "ortho",
+    description: "Draw an orthoslice of the volumetric data in input structure",
+    defaults: {
+      dataset: 0, axis: 0, plane: 0, showOrthoslice: false, colormapName: "rainbow", useColorClasses: false,
+      colorClasses: 5, showIsolines: false, isoValue: 0, colorIsolines: false,
+    },
+    passesOn: false,
+  },
+  {
+    type: InterpolateVolumeNode,
+    id: "smooth",
+    description: "Add grid points to the volumetric data to increase resolution",
+    defaults: { interpolateVolume: false, pointsToAdd: 1 },
+    passesOn: true,
+  },
+  {
+    type: ComputeFingerprintsNode,
+    id: "cfp",
+    description: "Compute fingerprints for an accumulated set of structures to group and analyze them",
+    defaults: {
+      enableEnergyFiltering: false, energyThreshold: 0, thresholdFromMinimum: false, areNanoclusters: false,
+      forceCutoff: false, manualCutoffDistance: 10, fingerprintingMethod: 0, binSize: 0.05, peakWidth: 0.02,
+      distanceMethod: 0, fixTriangleInequality: false, groupingMethod: 0, groupingThreshold: 0.1, addedMargin: 0,
+      removeDuplicates: true, duplicatesThreshold: 0.015, processParallelism: false, useTSNE: false, perplexity: 30,
+      epsilon: 10, iterations: 500,
+    },
+    passesOn: false,
+  },
+  {
+    type: FindSimilarNode,
+    id: "matchers",
+    description:
+      "Matches input structure against two collections of structures: known crystallographic \u201CPrototypes\u201D structures from the Encyclopedia of crystallographic prototypes and a \u201CCollection\u201D of interesting structures from various sources",
+    defaults: { enabled: false, numberMatches: 3 },
+    loadDefaults: { enabled: false, numberMatches: 1 },
+    passesOn: false,
+  },
+  {
+    type: AnalyzeStructureSetsNode,
+    id: "sets",
+    description:
+      "Analyze set of structures with 1 to 4 components to remove duplicates structures. At the end could show a chart of the convex hull results and could save the reduced compositions in different files or consolidate them in a single one. This node computes also the enthalpy transition under pressure changes.",
+    defaults: {
+      numberComponents: 2, filterStructures: true, distanceFromHull: 0.15, energyFromMinimum: 0.1, forceCutoff: true,
+      manualCutoffDistance: 10, fingerprintingMethod: 0, binSize: 0.05, peakWidth: 0.02, distanceMethod: 0,
+      fixTriangleInequality: false, removeDuplicates: true, duplicatesThreshold: 0.03, consolidateOutput: false,
+    },
+    passesOn: false,
+  },
+];
+
+/** Every key moved off its default (numbers by one, so indices stay valid). */
+function changedStatus(defaults: NodeStatus): NodeStatus {
+  const changed: NodeStatus = {};
+  for (const [key, value] of Object.entries(defaults)) {
+    changed[key] = typeof value === "boolean" ? !value : typeof value === "number" ? value + 1 : `${value}-changed`;
+  }
+  return changed;
+}
+
+/** Every key given a value of another type. */
+function wrongTypedStatus(defaults: NodeStatus): Record<string, unknown> {
+  const wrong: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(defaults)) wrong[key] = typeof value === "string" ? 7 : String(value);
+  return wrong;
+}
+
+function savedObject(node: NodeCore): unknown {
+  return (JSON.parse(`{${node.saveStatus()}}`) as Record<string, unknown>)[node.id];
+}
+
+async function initReply(node: NodeCore): Promise<unknown> {
+  return channels().invoke(`${node.id}:init`);
+}
+
+before(() => {
+  setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-stubs-")), verbose: false, console: false });
+});
+
+for (const c of cases) {
+  const loadDefaults = c.loadDefaults ?? c.defaults;
+
+  describe(c.type.name, () => {
+    test("description and fresh parameters", async () => {
+      resetChannels();
+      const node = new c.type(c.id);
+      assert.equal(node.description(), c.description);
+      assert.deepEqual(node.statusObject(), c.defaults);
+      assert.deepEqual(Object.keys(node.statusObject()!), Object.keys(c.defaults), "saved key order");
+      assert.deepEqual(await initReply(node), c.defaults);
+    });
+
+    test("loadStatus: missing keys and wrong types take the defaults", () => {
+      resetChannels();
+      const node = new c.type(c.id);
+      node.loadStatus(changedStatus(c.defaults));
+      node.loadStatus({});
+      assert.deepEqual(node.statusObject(), loadDefaults);
+      node.loadStatus(wrongTypedStatus(c.defaults));
+      assert.deepEqual(node.statusObject(), loadDefaults);
+    });
+
+    test("saved status round-trips and is what init answers", async () => {
+      resetChannels();
+      const changed = changedStatus(c.defaults);
+      const source = new c.type(c.id);
+      source.loadStatus(changed);
+      assert.deepEqual(source.statusObject(), changed);
+
+      resetChannels();
+      const loaded = new c.type(c.id);
+      loaded.loadStatus(savedObject(source) as Record<string, unknown>);
+      assert.deepEqual(loaded.statusObject(), changed);
+      assert.deepEqual(await initReply(loaded), changed);
+    });
+
+    test(c.passesOn ? "passes the input on unchanged" : "takes the input and pushes nothing", () => {
+      resetChannels();
+      const node = new c.type(c.id);
+      const received: Structure[] = [];
+      node.subscribe((structure) => received.push(structure));
+      const input = emptyStructure();
+      node.fromPreviousNode(input);
+      if (c.passesOn) {
+        assert.equal(received.length, 1);
+        assert.equal(received[0], input);
+      } else {
+        assert.equal(received.length, 0);
+      }
+    });
+  });
+}
+
+describe("ComputeFingerprintsNode load corrections", () => {
+  const corrections: [key: string, saved: number, loaded: number][] = [
+    ["fingerprintingMethod", 2, 2],
+    ["fingerprintingMethod", 3, 0],
+    ["fingerprintingMethod", -1, 0],
+    ["fingerprintingMethod", 1.5, 0],
+    ["groupingThreshold", 0.5, 0.5],
+    ["groupingThreshold", 5, 1.8],
+    ["groupingThreshold", 0, 0.01],
+  ];
+  for (const [key, saved, loaded] of corrections) {
+    test(`${key} ${saved} loads as ${loaded}`, () => {
+      resetChannels();
+      const node = new ComputeFingerprintsNode("cfp");
+      node.loadStatus({ [key]: saved });
+      const status: NodeStatus = node.statusObject();
+      assert.equal(status[key], loaded);
+    });
+  }
+});
