@@ -10,4 +10,9 @@ try {
   if (error instanceof CommanderError) process.exit(error.exitCode);
   throw error;
 }
-await startBackend(options);
+try {
+  await startBackend(options);
+} catch (error) {
+  console.error(`Kelvo could not start: ${(error as Error).message}`);
+  process.exit(1);
+}

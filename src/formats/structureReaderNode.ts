@@ -2,8 +2,7 @@
  * The source of the node graph: reads structure files (or picks prototypes and collection
  * entries) and pushes their steps one at a time. Takes no input.
  */
-import { NodeCore, type ChannelDeclaration } from "../core/nodes/nodeCore.js";
-import { readStatus } from "../core/nodes/statusParams.js";
+import { ParamsNode } from "../core/nodes/paramsNode.js";
 
 const defaults = {
   loopSteps: false,
@@ -25,28 +24,16 @@ export interface ReaderInitReply extends Params {
   collection: string;
 }
 
-export class StructureReaderNode extends NodeCore {
-  private params: Params = { ...defaults };
-
+export class StructureReaderNode extends ParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
+    super(id, defaults);
   }
 
   override description(): string {
     return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
   }
 
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): ReaderInitReply {
+  protected override channelInit(): ReaderInitReply {
     // The two lists come from the structure collection database once it is wired in.
     return { ...this.params, db: "[]", collection: "[]" };
   }

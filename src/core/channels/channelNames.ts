@@ -3,6 +3,9 @@
 /** Words that stand in place of a node id in system channels; no node may use them. */
 export const RESERVED_IDS = ["SYSTEM", "PROJECT", "PREFERENCES", "WINDOW", "LOGFILE", "__proto__"] as const;
 
+/** The synchronous preference read of the pages: GET /sync/preference?key=<key>. */
+export const SYNC_PREFERENCE = "preference";
+
 /** Appended to a back-end request's address by the panel that answers it. */
 export const RESPONSE_SUFFIX = "-response";
 
@@ -19,7 +22,26 @@ export const SystemChannel = {
   secondaryKey: "SYSTEM:secondary-key",
   initialData: (route: string) => `SYSTEM:INITIAL-DATA:${routeWord(route)}`,
   data: (route: string) => `SYSTEM:DATA:${routeWord(route)}`,
+  getMenu: "SYSTEM:get-menu",
+  menuClick: "SYSTEM:menu-click",
+  normalScreen: "SYSTEM:normal-screen",
+  versions: "SYSTEM:versions",
+  startupSwitches: "SYSTEM:startup-switches",
+  dialog: "SYSTEM:dialog",
+  dialogResponse: "SYSTEM:dialog-response",
+  listDirectory: "SYSTEM:list-directory",
+  projectAsk: "PROJECT:send",
+  projectSaveModified: "PROJECT:save-modified",
+  projectDescription: "PROJECT:description",
+  projectHelp: "PROJECT:help",
+  atomDataGet: "ATOM-DATA:get",
+  atomDataSet: "ATOM-DATA:set",
+  atomDataImport: "ATOM-DATA:import",
+  atomDataExport: "ATOM-DATA:export",
   windowClose: "WINDOW:CLOSE",
+  windowOpen: "WINDOW:open",
+  windowCloseSelf: "WINDOW:close-self",
+  fullScreen: "WINDOW:fullscreen",
   confirmExit: "WINDOW:CONFIRM-EXIT",
   exitConfirmed: "WINDOW:EXIT-CONFIRMED",
   logClear: "LOGFILE:CLEAR",

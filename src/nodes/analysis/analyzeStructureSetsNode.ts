@@ -1,7 +1,5 @@
 /** Analyses a collected set of structures of one to four components: hull, duplicates and transitions. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   /** Number of end-member components, 1 to 4. */
@@ -28,35 +26,12 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class AnalyzeStructureSetsNode extends NodeCore {
-  private params: Params = { ...defaults };
-  /** The last record received from upstream (shared, never changed). */
-  private structure: Structure | undefined;
-
+export class AnalyzeStructureSetsNode extends SinkParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // A terminal node: it keeps its input and passes nothing on.
-    this.structure = structure;
+    super(id, defaults);
   }
 
   override description(): string {
     return "Analyze set of structures with 1 to 4 components to remove duplicates structures. At the end could show a chart of the convex hull results and could save the reduced compositions in different files or consolidate them in a single one. This node computes also the enthalpy transition under pressure changes.";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

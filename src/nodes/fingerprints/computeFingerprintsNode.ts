@@ -1,7 +1,5 @@
 /** Fingerprints an accumulated set of structures, then groups and analyses them. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   enableEnergyFiltering: false,
@@ -38,41 +36,21 @@ type Params = typeof defaults;
 const countFingerprintingMethods = 3;
 const groupingThresholdRange = [0.01, 1.8] as const;
 
-export class ComputeFingerprintsNode extends NodeCore {
-  private params: Params = { ...defaults };
-  /** The last record received from upstream (shared, never changed). */
-  private structure: Structure | undefined;
-
+export class ComputeFingerprintsNode extends SinkParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // A terminal node: it keeps its input and passes nothing on.
-    this.structure = structure;
+    super(id, defaults);
   }
 
   override description(): string {
     return "Compute fingerprints for an accumulated set of structures to group and analyze them";
   }
 
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
   /** A saved method outside the known ones falls back to the first; the grouping threshold is kept in its range. */
-  override loadStatus(status: Record<string, unknown>): void {
-    const params = readStatus(defaults, status, this.id);
+  protected override afterLoad(params: Params): Params {
     const method = params.fingerprintingMethod;
     if (!Number.isInteger(method) || method < 0 || method >= countFingerprintingMethods) params.fingerprintingMethod = 0;
     const [low, high] = groupingThresholdRange;
     params.groupingThreshold = Math.min(high, Math.max(low, params.groupingThreshold));
-    this.params = params;
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
+    return params;
   }
 }

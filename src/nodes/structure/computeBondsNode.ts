@@ -1,7 +1,5 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 import {
   pairScaleTableText,
   pairScaleTableToSave,
@@ -23,20 +21,15 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class ComputeBondsNode extends NodeCore {
-  /** The settings; `perPairData` here is unused: the table is held as a list and written when needed. */
-  private params: Params = { ...defaults };
+/**
+ * The bond search comes with the bonds algorithms; until then the input passes unchanged.
+ * `perPairData` in the parameters is unused: the table is held as a list and written when needed.
+ */
+export class ComputeBondsNode extends PassThroughParamsNode<Params> {
   private perPairData: PairScaleEntry[] = [];
 
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // The bond search comes with the bonds algorithms; until then the input passes unchanged.
-    this.toNextNode(structure);
+    super(id, defaults);
   }
 
   override description(): string {
@@ -49,12 +42,12 @@ export class ComputeBondsNode extends NodeCore {
   }
 
   override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
+    super.loadStatus(status);
     this.perPairData = parsePairScaleTable(this.params.perPairData, this.id);
   }
 
   /** The panel gets the whole current table. */
-  private channelInit(): Params {
+  protected override channelInit(): Params {
     return { ...this.params, perPairData: pairScaleTableText(this.perPairData) };
   }
 }

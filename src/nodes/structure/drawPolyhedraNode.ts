@@ -1,7 +1,5 @@
 /** Draws coordination polyhedra around selected atoms and drops incomplete ones from the structure it passes on. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   color: "#FFFFFF80",
@@ -16,33 +14,13 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class DrawPolyhedraNode extends NodeCore {
-  private params: Params = { ...defaults };
-
+/** The polyhedra and the pruning of incomplete ones come with the polyhedra algorithms; until then the input passes unchanged. */
+export class DrawPolyhedraNode extends PassThroughParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // The polyhedra and the pruning of incomplete ones come with the polyhedra algorithms; until then the input passes unchanged.
-    this.toNextNode(structure);
+    super(id, defaults);
   }
 
   override description(): string {
     return "Draw polyhedra and triangles passing through atoms bonded to selected ones";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

@@ -1,7 +1,5 @@
 /** Keeps the display settings of the structure drawing and hands the input over to its panel for drawing. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   drawKind: "ball-and-stick",
@@ -23,34 +21,13 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class DrawStructureNode extends NodeCore {
-  private params: Params = { ...defaults };
-  private structure: Structure | undefined;
-
+/** Building and sending the drawing record comes with the structure renderer. */
+export class DrawStructureNode extends SinkParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // Building and sending the drawing record comes with the structure renderer.
-    this.structure = structure;
+    super(id, defaults);
   }
 
   override description(): string {
     return "Render the input structure in 3D";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

@@ -1,7 +1,5 @@
 /** Traces selected atoms through the steps of a sequence and passes on their mean structure. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   showTrajectories: false,
@@ -14,33 +12,13 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class DrawTrajectoriesNode extends NodeCore {
-  private params: Params = { ...defaults };
-
+/** Tracing and the mean structure come with the trajectory disentangler; until then the input passes unchanged. */
+export class DrawTrajectoriesNode extends PassThroughParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // Tracing and the mean structure come with the trajectory disentangler; until then the input passes unchanged.
-    this.toNextNode(structure);
+    super(id, defaults);
   }
 
   override description(): string {
     return "Draw selected atoms trajectories in a sequence of steps as lines or cloud. Computes also a summary of mean displacements";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

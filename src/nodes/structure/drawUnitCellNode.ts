@@ -1,7 +1,5 @@
 /** Outlines the unit cell and the supercell, and shifts or replicates the cell of the structure it passes on. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   showUnitCell: true,
@@ -24,37 +22,21 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class DrawUnitCellNode extends NodeCore {
-  private params: Params = { ...defaults };
-
+/** Origin shift and replication come with the unit-cell algorithms; until then the input passes unchanged. */
+export class DrawUnitCellNode extends PassThroughParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // Origin shift and replication come with the unit-cell algorithms; until then the input passes unchanged.
-    this.toNextNode(structure);
+    super(id, defaults);
   }
 
   override description(): string {
     return "Draw the structure unit cell and supercell with the opportunity to shift them";
   }
 
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    const params = readStatus(defaults, status, this.id);
-    if (typeof status?.showSupercell !== "boolean") {
+  /** A status that does not say whether to outline the supercell outlines it when the repetition counts ask for one. */
+  protected override afterLoad(params: Params, saved: Record<string, unknown>): Params {
+    if (typeof saved?.showSupercell !== "boolean") {
       params.showSupercell = params.repetitionsA > 1 || params.repetitionsB > 1 || params.repetitionsC > 1;
     }
-    this.params = params;
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
+    return params;
   }
 }

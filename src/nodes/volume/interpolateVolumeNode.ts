@@ -1,7 +1,5 @@
 /** Adds grid points to the volumetric data of its input to raise the resolution. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   interpolateVolume: false,
@@ -10,33 +8,13 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class InterpolateVolumeNode extends NodeCore {
-  private params: Params = { ...defaults };
-
+/** The interpolation itself comes with the volumetric subsystem; until then the input passes unchanged. */
+export class InterpolateVolumeNode extends PassThroughParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // The interpolation itself comes with the volumetric subsystem; until then the input passes unchanged.
-    this.toNextNode(structure);
+    super(id, defaults);
   }
 
   override description(): string {
     return "Add grid points to the volumetric data to increase resolution";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

@@ -1,7 +1,5 @@
 /** Draws isosurfaces of one volumetric dataset of its input. */
-import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
-import type { Structure } from "../../core/structure/structure.js";
+import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
   showIsosurface: false,
@@ -21,35 +19,12 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class IsosurfaceNode extends NodeCore {
-  private params: Params = { ...defaults };
-  /** The last record received from upstream (shared, never changed). */
-  private structure: Structure | undefined;
-
+export class IsosurfaceNode extends SinkParamsNode<Params> {
   constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
-  }
-
-  override fromPreviousNode(structure: Structure): void {
-    // A terminal node: it keeps its input and passes nothing on.
-    this.structure = structure;
+    super(id, defaults);
   }
 
   override description(): string {
     return "Draw isosurfaces of the volumetric data in input structure";
-  }
-
-  override statusObject(): Params {
-    return { ...this.params };
-  }
-
-  override loadStatus(status: Record<string, unknown>): void {
-    this.params = readStatus(defaults, status, this.id);
-  }
-
-  private channelInit(): Params {
-    return { ...this.params };
   }
 }

@@ -1,0 +1,50 @@
+/**
+ * Chooses the desktop shell for this run: no browser when `KELVO_NO_BROWSER` asks for it or none
+ * is found, otherwise the found Chromium or Chrome, headless when `KELVO_HEADLESS` asks for it.
+ */
+import path from "node:path";
+import { log } from "../core/log/log.js";
+import type { EngineSwitch } from "../core/startup/commandLine.js";
+import { ChromiumShell } from "./chromium/chromiumShell.js";
+import { findBrowser } from "./chromium/findBrowser.js";
+import { NoBrowserShell, type NoBrowserShellOptions } from "./noBrowserShell.js";
+import type { Shell } from "./shell.js";
+
+export interface CreateShellOptions {
+  env: NodeJS.ProcessEnv;
+  /** The user-data folder; the browser's profile lives in it. */
+  userData: string;
+  /** Engine switches from the command line. */
+  extraSwitches: readonly EngineSwitch[];
+  /** Without a browser: asks the main page to open a secondary window. */
+  openFromPage: NoBrowserShellOptions["openFromPage"];
+  /** Without a browser: asks a window's page to close itself. */
+  closePage?: NoBrowserShellOptions["closePage"];
+}
+
+/** An environment switch is on when set to anything but empty, 0, false or no. */
+export function environmentFlag(value: string | undefined): boolean {
+  if (value === undefined) return false;
+  return !["", "0", "false", "no"].includes(value.trim().toLowerCase());
+}
+
+export function createShell(options: CreateShellOptions): Shell {
+  const { env } = options;
+  const noBrowser = () => new NoBrowserShell({ openFromPage: options.openFromPage, closePage: options.closePage });
+  if (environmentFlag(env.KELVO_NO_BROWSER)) return noBrowser();
+  const browser = findBrowser({ env });
+  if (browser === undefined) {
+    log.warn(
+      env.KELVO_BROWSER
+        ? `KELVO_BROWSER names "${env.KELVO_BROWSER}", which is not an executable file; running without a browser`
+        : "No Chromium or Chrome found on PATH (set KELVO_BROWSER to name one); running without a browser",
+    );
+    return noBrowser();
+  }
+  return new ChromiumShell({
+    browser,
+    profileDir: path.join(options.userData, "browser-profile"),
+    headless: environmentFlag(env.KELVO_HEADLESS),
+    extraSwitches: options.extraSwitches,
+  });
+}

@@ -1,0 +1,47 @@
+/** Kelvo with its own headless Chromium: the main page loads, talks to the back end, and can be captured. */
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { findBrowser } from "../../src/shell/chromium/findBrowser.js";
+import { ProtocolClient } from "../support/protocolClient.js";
+import { startKelvo } from "../support/startKelvo.js";
+
+const browser = findBrowser({ env: process.env });
+
+test("the main page loads, its socket connects, and a snapshot request writes a PNG of it", { skip: browser ? false : "no Chromium found" }, async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-headless-"));
+  const snapshot = path.join(folder, "snapshot.png");
+  const kelvo = await startKelvo({
+    args: ["--default", "--verbose"],
+    env: { KELVO_NO_BROWSER: "", KELVO_HEADLESS: "1", KELVO_DIALOG_ANSWERS: JSON.stringify([snapshot]) },
+  });
+  try {
+    // A probe connection of its own, beside the real page.
+    const probe = await ProtocolClient.connect(kelvo.url, { windowId: "probe", route: "/probe" });
+    const logFile = path.join(kelvo.userData, "logs", "main.log");
+    // The menu asks the main page which node is selected; the page's answer shows its socket is live.
+    const menu = (await probe.invoke("SYSTEM:get-menu")) as { items: { id: string; label: string }[] }[];
+    const help = menu.flatMap((m) => m.items).find((i) => i.label === "Current node documentation")!;
+    const deadline = Date.now() + 20_000;
+    while (!fs.existsSync(logFile) || !fs.readFileSync(logFile, "utf8").includes('Invalid help file request for "node"')) {
+      if (Date.now() > deadline) assert.fail(`the main page never answered:\n${kelvo.output()}`);
+      probe.send("SYSTEM:menu-click", help.id);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    probe.send("SYSTEM:save-snapshot", { routerPath: "/", title: "Save snapshot", margin: 40 });
+    while (!fs.existsSync(snapshot) || fs.statSync(snapshot).size === 0) {
+      if (Date.now() > deadline) assert.fail(`no snapshot:\n${kelvo.output()}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const png = fs.readFileSync(snapshot);
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    fs.copyFileSync(snapshot, path.join(os.tmpdir(), "kelvo-main-window.png"));
+    probe.close();
+  } finally {
+    await kelvo.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+});
