@@ -21,14 +21,11 @@ test("the main page loads, its socket connects, and a snapshot request writes a 
     // A probe connection of its own, beside the real page.
     const probe = await ProtocolClient.connect(kelvo.url, { windowId: "probe", route: "/probe" });
     const logFile = path.join(kelvo.userData, "logs", "main.log");
-    // The menu asks the main page which node is selected; the page's answer shows its socket is live.
-    const menu = (await probe.invoke("SYSTEM:get-menu")) as { items: { id: string; label: string }[] }[];
-    const help = menu.flatMap((m) => m.items).find((i) => i.label === "Current node documentation")!;
+    // The page writes its own log entries through its socket (verbose mode keeps them all).
     const deadline = Date.now() + 20_000;
-    while (!fs.existsSync(logFile) || !fs.readFileSync(logFile, "utf8").includes('Invalid help file request for "node"')) {
-      if (Date.now() > deadline) assert.fail(`the main page never answered:\n${kelvo.output()}`);
-      probe.send("SYSTEM:menu-click", help.id);
-      await new Promise((r) => setTimeout(r, 500));
+    while (!fs.existsSync(logFile) || !fs.readFileSync(logFile, "utf8").includes("[/] ")) {
+      if (Date.now() > deadline) assert.fail(`the main page never wrote to the log:\n${kelvo.output()}`);
+      await new Promise((r) => setTimeout(r, 200));
     }
     probe.send("SYSTEM:save-snapshot", { routerPath: "/", title: "Save snapshot", margin: 40 });
     while (!fs.existsSync(snapshot) || fs.statSync(snapshot).size === 0) {

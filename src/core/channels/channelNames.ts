@@ -26,6 +26,7 @@ export const SystemChannel = {
   menuClick: "SYSTEM:menu-click",
   normalScreen: "SYSTEM:normal-screen",
   versions: "SYSTEM:versions",
+  echo: "SYSTEM:echo",
   startupSwitches: "SYSTEM:startup-switches",
   dialog: "SYSTEM:dialog",
   dialogResponse: "SYSTEM:dialog-response",
@@ -45,6 +46,7 @@ export const SystemChannel = {
   confirmExit: "WINDOW:CONFIRM-EXIT",
   exitConfirmed: "WINDOW:EXIT-CONFIRMED",
   logClear: "LOGFILE:CLEAR",
+  logEntry: "LOGFILE:entry",
 } as const;
 
 /** A route without its leading slash, as window-data channels name it. */

@@ -40,3 +40,14 @@ export function clearLogFile(): void {
 export function registerLogClearing(): void {
   channels().on(SystemChannel.logClear, () => clearLogFile());
 }
+
+/** Entries that the windows write to the log: (level, text). */
+export function registerWindowLog(): void {
+  channels().onFrom(SystemChannel.logEntry, (sender, level: unknown, text: unknown) => {
+    const line = `[${sender.route || "window"}] ${String(text)}`;
+    if (level === "error") log.error(line);
+    else if (level === "warning") log.warn(line);
+    else if (level === "info") log.info(line);
+    else log.debug(line);
+  });
+}

@@ -6,7 +6,7 @@ import path from "node:path";
 import { SYNC_PREFERENCE, SystemChannel } from "../channels/channelNames.js";
 import { loadAtomDataAtStart, registerAtomDataChannels } from "../elements/atomDataFiles.js";
 import { catchUnhandledErrors, log, setupLog } from "../log/log.js";
-import { registerLogClearing } from "../log/logWindow.js";
+import { registerLogClearing, registerWindowLog } from "../log/logWindow.js";
 import { buildApplicationMenu, registerMenuChannels, registerWindowKeyChannels, setMenuTheme, updateSaveProjectItem } from "../menu/applicationMenu.js";
 import { setHelpOpener } from "../menu/helpFiles.js";
 import { applyTheme, initPreferences, PreferenceKey, preferences } from "../preferences/preferences.js";
@@ -72,6 +72,7 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
   requests.fileSelection();
   requests.project();
   registerLogClearing();
+  registerWindowLog();
   registerWindowKeyChannels(mode.developer);
   requests.startupSwitches();
   requests.snapshot();

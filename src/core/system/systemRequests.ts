@@ -150,7 +150,11 @@ export function registerSystemRequests(shell: Shell, switches: StartupSwitches):
 } {
   const hub = channels();
   return {
-    versions: () => hub.handle(SystemChannel.versions, () => versions(shell)),
+    versions: () => {
+      hub.handle(SystemChannel.versions, () => versions(shell));
+      // Answers its payloads as they came: a check of the connection for scripts and tests.
+      hub.handle(SystemChannel.echo, (...payloads: unknown[]) => payloads);
+    },
     fileSelection: () => hub.handleFrom(SystemChannel.select, (sender, request) => selectFile(request, sender.windowId)),
     project: () => {
       registerProjectChannels();

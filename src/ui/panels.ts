@@ -1,0 +1,37 @@
+/** The control panels: the `ui` name of a node type → its component, loaded on first use. */
+import type { Component } from "vue";
+
+type PanelLoader = () => Promise<Component | { default: Component }>;
+
+const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
+
+export const panelTable: Readonly<Record<string, PanelLoader>> = Object.freeze({
+  StructureReaderCtrl: notBuilt,
+  StructureBackboneCtrl: notBuilt,
+  ComputeSymmetriesCtrl: notBuilt,
+  DiffractionPatternCtrl: notBuilt,
+  DrawStructureCtrl: notBuilt,
+  DrawUnitCellCtrl: notBuilt,
+  ComputeBondsCtrl: notBuilt,
+  ComputeFingerprintsCtrl: notBuilt,
+  DrawIsosurfaceCtrl: notBuilt,
+  DrawOrthosliceCtrl: notBuilt,
+  DrawPolyhedraCtrl: notBuilt,
+  InterpolateVolumeCtrl: notBuilt,
+  SliceStructureCtrl: notBuilt,
+  MeasuresCtrl: notBuilt,
+  StructureWriterCtrl: notBuilt,
+  TrajectoriesCtrl: notBuilt,
+  CaptureMediaCtrl: notBuilt,
+  Viewer3DCtrl: notBuilt,
+  FindSimilarCtrl: notBuilt,
+  AnalyzeStructureSetsCtrl: notBuilt,
+  CrystalShapeCtrl: notBuilt,
+  EditStructureCtrl: notBuilt,
+});
+
+/** The panel of a `ui` name; an unknown name fails to load (its container stays empty). */
+export function loadPanel(ui: string): Promise<Component | { default: Component }> {
+  const loader = Object.prototype.hasOwnProperty.call(panelTable, ui) ? panelTable[ui] : undefined;
+  return loader ? loader() : Promise.reject(new Error(`No control panel named "${ui}"`));
+}

@@ -1,0 +1,31 @@
+/** The secondary windows: route → the component that shows it, loaded when its route is first shown. */
+import type { Component } from "vue";
+
+export interface WindowRoute {
+  path: string;
+  /** The component's name. */
+  name: string;
+  load: () => Promise<Component | { default: Component }>;
+}
+
+const notBuilt = () => import("./placeholders/NotBuiltWindow.vue");
+
+export const windowRoutes: WindowRoute[] = [
+  { path: "/chart", name: "DiffractionChartViewer", load: notBuilt },
+  { path: "/project-editor", name: "ProjectEditor", load: notBuilt },
+  { path: "/symmetries", name: "ShowSymmetries", load: notBuilt },
+  { path: "/log", name: "ShowLog", load: notBuilt },
+  { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: notBuilt },
+  { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
+  { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
+  { path: "/fp-export", name: "FingerprintExport", load: notBuilt },
+  { path: "/compare", name: "CompareSelected", load: notBuilt },
+  { path: "/displacements", name: "ShowDisplacements", load: notBuilt },
+  { path: "/prototype", name: "ShowPrototype", load: notBuilt },
+  { path: "/matches", name: "ShowMatches", load: notBuilt },
+  { path: "/components-hull", name: "ComponentsConvexHull", load: notBuilt },
+  { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
+  { path: "/ev-chart", name: "EVChart", load: notBuilt },
+  { path: "/phase-diagram", name: "PhaseDiagram", load: notBuilt },
+  { path: "/crystal-shape", name: "ShowCrystalShape", load: notBuilt },
+];
