@@ -1,7 +1,7 @@
 /**
  * Frame times of the 3D viewer with many instanced spheres, in headless Chromium.
  *
- *   npx tsx bench/viewerFrames.bench.ts [--counts 10000,100000] [--frames 40] [--idle 120]
+ *   npx tsx bench/viewerFrames.bench.ts [--counts 10000,100000] [--frames 20] [--idle 120]
  *
  * For each sphere count the viewer page (test/pages/viewer) draws one instanced mesh of that many
  * spheres, frames it, and then
@@ -38,7 +38,7 @@ const counts = option("counts", "10000,100000")
   .split(",")
   .map((text) => Number.parseInt(text, 10))
   .filter((n) => n > 0);
-const movingFrames = Number.parseInt(option("frames", "40"), 10);
+const movingFrames = Number.parseInt(option("frames", "20"), 10);
 const idleFrames = Number.parseInt(option("idle", "120"), 10);
 
 const browserPath = findBrowser();
@@ -72,10 +72,13 @@ try {
         const renderer = v.viewerRenderer();
         const render = renderer.render;
         const renderTimes = [];
+        const pixel = new Uint8Array(4);
         renderer.render = (...args) => {
           const start = performance.now();
           const result = render(...args);
-          renderer.getContext().finish();
+          // Reading one pixel waits until the drawing is done.
+          const gl = renderer.getContext();
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
           renderTimes.push(performance.now() - start);
           return result;
         };
@@ -131,22 +134,19 @@ try {
   fs.rmSync(folder, { recursive: true, force: true });
 }
 
-console.log("spheres  moving frames  drawn  frame mean ms  frame p95 ms  draw call ms  idle frames  drawn idle  idle share");
-for (const r of results) {
-  console.log(
-    [
-      String(r.spheres).padStart(7),
-      String(r.movingFrames).padStart(14),
-      String(r.drawnWhileMoving).padStart(6),
-      r.frameMeanMs.toFixed(1).padStart(14),
-      r.frameP95Ms.toFixed(1).padStart(13),
-      r.renderMeanMs.toFixed(1).padStart(13),
-      String(r.idleFrames).padStart(12),
-      String(r.drawnWhileIdle).padStart(11),
-      `${((100 * r.drawnWhileIdle) / r.idleFrames).toFixed(1)}%`.padStart(11),
-    ].join(" "),
-  );
-}
+const columns: [string, (r: Result) => string][] = [
+  ["spheres", (r) => String(r.spheres)],
+  ["moving frames", (r) => String(r.movingFrames)],
+  ["drawn", (r) => String(r.drawnWhileMoving)],
+  ["frame mean ms", (r) => r.frameMeanMs.toFixed(1)],
+  ["frame p95 ms", (r) => r.frameP95Ms.toFixed(1)],
+  ["draw ms", (r) => r.renderMeanMs.toFixed(1)],
+  ["idle frames", (r) => String(r.idleFrames)],
+  ["drawn idle", (r) => String(r.drawnWhileIdle)],
+  ["idle share", (r) => `${((100 * r.drawnWhileIdle) / r.idleFrames).toFixed(1)}%`],
+];
+console.log(columns.map(([title]) => title).join("  "));
+for (const r of results) console.log(columns.map(([title, value]) => value(r).padStart(title.length)).join("  "));
 if (idleDrawn) {
   console.log("FAIL: the viewer drew frames while idle");
   process.exit(1);

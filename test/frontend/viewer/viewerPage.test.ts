@@ -162,7 +162,15 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     near([Math.hypot(...moved)], [0.1], 1e-6, "forward");
     near(after.position.map((p, i) => p - before.position[i]), moved, 1e-6, "camera and target move together");
 
-    before = after;
+    // A camera key is the camera's alone: no panel scrolling, no Alt+Left history "back".
+    await run("window.addEventListener('keydown', (e) => (v.lastKeyPrevented = e.defaultPrevented));");
+    before = await camera();
+    await page.keyboard.press("Alt+ArrowLeft");
+    await settle();
+    assert.equal(await run("return v.lastKeyPrevented;"), true);
+    assert.ok(Math.hypot(...(await camera()).target.map((t, i) => t - before.target[i])) > 0.05, "Alt+Left moves back");
+
+    before = await camera();
     await page.keyboard.press("Shift+ArrowUp");
     await settle();
     after = await camera();
@@ -181,6 +189,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
       const frames = await run<number>("return v.drawnFrames();");
       for (const key of ["ArrowLeft", "Control+ArrowUp", "Alt+ArrowDown", "Shift+ArrowRight"]) await page.keyboard.press(key);
       await sleep(300);
+      assert.equal(await run("return v.lastKeyPrevented;"), false, `${field} keeps its keys`);
       assert.deepEqual(await camera(), before, field);
       assert.equal(await run<number>("return v.drawnFrames();"), frames, field);
     }
@@ -287,8 +296,10 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await settle();
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
     assert.equal(calls, 6, "scene and gizmo in each of the three frames");
-    const shot = path.join(os.tmpdir(), "kelvo-viewer-page.png");
-    await page.screenshot({ path: path.join(os.tmpdir(), "kelvo-viewer-page-before-gizmo-click.png") });
+    // Kept after the run, to be looked at.
+    const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-shots-"));
+    const shot = path.join(shots, "viewer-after-gizmo-click.png");
+    await page.screenshot({ path: path.join(shots, "viewer-before-gizmo-click.png") });
 
     // Looking down −z the gizmo shows X to the right of its centre; a click there turns the camera
     // to look from +x, and the press does not reach the orbit controller.

@@ -62,6 +62,21 @@ describe("pick", () => {
     assert.deepEqual(pick(scene, cameraAt(20), CENTRE), { kind: "none" });
   });
 
+  test("a hit that names no instance or no polyhedron number selects nothing and deselects nothing", () => {
+    const { scene, polyhedron } = fixture();
+    const loose = new Mesh(new SphereGeometry(0.5), new MeshBasicMaterial());
+    loose.name = "Atom";
+    loose.position.set(0, 5, 0);
+    scene.add(loose);
+    delete polyhedron.userData.idx;
+    scene.updateMatrixWorld(true);
+    const above = cameraAt(0);
+    above.position.set(0, 5, 10);
+    above.lookAt(0, 5, 0);
+    assert.deepEqual(pick(scene, above, CENTRE), { kind: "ignored" });
+    assert.deepEqual(pick(scene, cameraAt(6), CENTRE), { kind: "ignored" });
+  });
+
   test("the nearest hit wins", () => {
     const { scene, polyhedron } = fixture();
     polyhedron.position.set(0, 0, 2);
