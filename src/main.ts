@@ -10,6 +10,9 @@ try {
   if (error instanceof CommanderError) process.exit(error.exitCode);
   throw error;
 }
+// Ending by a signal still runs the exit handlers (temporary files are removed there).
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => process.exit(0));
+
 try {
   await startBackend(options);
 } catch (error) {

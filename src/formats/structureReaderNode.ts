@@ -1,8 +1,38 @@
 /**
  * The source of the node graph: reads structure files (or picks prototypes and collection
  * entries) and pushes their steps one at a time. Takes no input.
+ *
+ * The node owns its list of steps; the records it pushes are handed on by reference, so a record
+ * once pushed is never changed again: re-typing, unit conversion and renumbering build new ones.
+ * Reads that replace the list run one after the other in the order they were asked for; a step
+ * request meanwhile acts on the list as it is.
  */
+import path from "node:path";
+import { log } from "../core/log/log.js";
+import { notify } from "../core/messages/mainWindow.js";
+import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
+import { BOHR_RADIUS } from "../core/structure/sharedConstants.js";
+import { emptyStructure, type Structure } from "../core/structure/structure.js";
+import {
+  collectionGetStructure,
+  collectionLoadList,
+  prototypeGetStructure,
+  prototypeLoadList,
+} from "./collection/structureCollection.js";
+import { droppedFileNamePart, removePrivateFile, writePrivateFile } from "./droppedFiles.js";
+import {
+  findFormat,
+  FORMAT_NOT_IMPLEMENTED,
+  FORMAT_NOT_SUPPORTED_YET,
+  formatForFileName,
+  readerOptionsFor,
+  type FormatEntry,
+} from "./formatRegistry.js";
+import { scaledLengths } from "./lengthUnits.js";
+import type { ReaderOptions, StructureReader } from "./readerContract.js";
+import { retypeSpecies } from "./speciesRetyping.js";
+import { checkStructures, numberAndClean } from "./stepList.js";
 
 const defaults = {
   loopSteps: false,
@@ -18,13 +48,96 @@ const defaults = {
 
 type Params = typeof defaults;
 
+/** The node key of every reader node's notifications: the reader panel's alert shows them. */
+export const READER_NODE_KEY = "structureReader";
+
+/** The message words of the reader node, `<nodeId>:<word>`. */
+export const ReaderChannel = {
+  init: "init",
+  read: "read",
+  readDropped: "read-dropped",
+  auxRead: "aux-read",
+  auxDropped: "aux-dropped",
+  step: "step",
+  proto: "proto",
+  collection: "collection",
+  species: "species",
+  types: "types",
+  formats: "formats",
+  useBohr: "use-bohr",
+  readHydrogen: "read-hydrogen",
+  perAtom: "per-atom",
+  append: "append",
+  stepCtrl: "step-ctrl",
+} as const;
+
 /** The parameters reply: the saved values with the prototype and collection lists as JSON text. */
 export interface ReaderInitReply extends Params {
   db: string;
   collection: string;
 }
 
+export interface ReadRequest {
+  format?: string;
+  fileToRead?: string;
+  useBohr?: boolean;
+  atomsTypes?: string;
+}
+
+export interface ReadDroppedRequest {
+  filename?: string;
+  fileContent?: string;
+  format?: string;
+  useBohr?: boolean;
+  atomsTypes?: string;
+}
+
+/** `format` is there when the request named none and the file name chose it. */
+export type ReadReply = { countSteps: number; format?: string } | { error: string };
+
+type ErrorReply = { error: string };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asString(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+function asBoolean(value: unknown, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+function isIntegerIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** What a finished read of a file gives the list. */
+interface ReadOutcome {
+  reply: ReadReply;
+  /** The list now comes from this file (also when every structure of it was empty). */
+  committed: boolean;
+}
+
 export class StructureReaderNode extends ParamsNode<Params> {
+  private structures: Structure[] = [];
+  private step = 1;
+  private countSteps = 1;
+  private appendFile = false;
+  private appendFrom = 0;
+  /** The file the list was read from, its format, reader and options: the re-reads use them. */
+  private fileToRead = "";
+  private readFormat = "";
+  private reader: StructureReader | undefined;
+  private readerOptions: ReaderOptions = {};
+  /** Where the structures of the last read file begin in the list (0 when the list is not from a file). */
+  private rereadFrom = 0;
+  /** The private copy of a dropped file while the list comes from it. */
+  private droppedCopy = "";
+  /** Reads that change the list, one after the other. */
+  private readQueue: Promise<unknown> = Promise.resolve();
+
   constructor(id: string) {
     super(id, defaults);
   }
@@ -33,8 +146,414 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
   }
 
+  protected override declareChannels(): ChannelDeclaration[] {
+    const C = ReaderChannel;
+    return [
+      ...super.declareChannels(),
+      { name: C.read, type: "invokeAsync", callback: this.channelRead.bind(this) },
+      { name: C.readDropped, type: "invokeAsync", callback: this.channelReadDropped.bind(this) },
+      { name: C.auxRead, type: "invokeAsync", callback: this.channelAuxRead.bind(this) },
+      { name: C.auxDropped, type: "invokeAsync", callback: this.channelAuxDropped.bind(this) },
+      { name: C.step, type: "invoke", callback: this.channelStep.bind(this) },
+      { name: C.proto, type: "invoke", callback: this.channelProto.bind(this) },
+      { name: C.collection, type: "invoke", callback: this.channelCollection.bind(this) },
+      { name: C.species, type: "invokeAsync", callback: this.channelSpecies.bind(this) },
+      { name: C.types, type: "send", callback: this.channelTypes.bind(this) },
+      { name: C.formats, type: "send", callback: this.channelFormats.bind(this) },
+      { name: C.useBohr, type: "send", callback: this.channelUseBohr.bind(this) },
+      { name: C.readHydrogen, type: "send", callback: this.channelReadHydrogen.bind(this) },
+      { name: C.perAtom, type: "send", callback: this.channelPerAtom.bind(this) },
+      { name: C.append, type: "send", callback: this.channelAppend.bind(this) },
+      { name: C.stepCtrl, type: "send", callback: this.channelStepCtrl.bind(this) },
+    ];
+  }
+
+  protected override afterLoad(params: Params): Params {
+    if (!isIntegerIn(params.speed, 0, 3)) {
+      log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
+      params.speed = defaults.speed;
+    }
+    if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
+      log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
+      params.stepIncrement = defaults.stepIncrement;
+    }
+    return params;
+  }
+
+  /**
+   * The saved values and the two lists of the collection database. A database that cannot be
+   * opened leaves both lists empty and is reported; the reader works without it.
+   */
   protected override channelInit(): ReaderInitReply {
-    // The two lists come from the structure collection database once it is wired in.
-    return { ...this.params, db: "[]", collection: "[]" };
+    let db = "[]";
+    let collection = "[]";
+    try {
+      db = prototypeLoadList();
+      collection = collectionLoadList();
+    } catch (error) {
+      db = "[]";
+      notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+    }
+    return { ...this.params, db, collection };
+  }
+
+  // ---- pushing
+
+  private push(structure: Structure): void {
+    this.toNextNode(structure);
+  }
+
+  /** Pushes the structure at the current step, when the list reaches that far. */
+  private pushCurrentStep(): void {
+    const structure = this.structures[this.step - 1];
+    if (structure) this.push(structure);
+  }
+
+  private inQueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.readQueue.then(work);
+    this.readQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Makes the private copy of a dropped file unneeded, unless it is `keep`. */
+  private releaseDroppedCopy(keep = ""): void {
+    if (this.droppedCopy !== "" && this.droppedCopy !== keep) removePrivateFile(this.droppedCopy);
+    this.droppedCopy = keep;
+  }
+
+  // ---- reading files
+
+  private channelRead(request: ReadRequest = {}): Promise<ReadReply> {
+    return this.inQueue(async () => {
+      const outcome = await this.readFile(request);
+      if (outcome.committed) this.releaseDroppedCopy();
+      return outcome.reply;
+    });
+  }
+
+  private channelReadDropped(request: ReadDroppedRequest = {}): Promise<ReadReply> {
+    return this.inQueue(async () => {
+      const name = droppedFileNamePart(asString(request.filename, ""));
+      let copy: string;
+      try {
+        copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
+      } catch (error) {
+        const message = `Cannot keep the dropped file: ${messageOf(error)}`;
+        log.error(message);
+        return { error: message };
+      }
+      let outcome: ReadOutcome | undefined;
+      try {
+        outcome = await this.readFile({ ...request, fileToRead: copy }, asString(request.filename, ""));
+        return outcome.reply;
+      } finally {
+        // The copy stays while the list comes from it: the re-reads of the atom types and of
+        // the hydrogens read it again.
+        if (outcome?.committed && this.structures.length > 0) {
+          this.releaseDroppedCopy(copy);
+        } else {
+          if (outcome?.committed) this.releaseDroppedCopy();
+          removePrivateFile(copy);
+        }
+      }
+    });
+  }
+
+  /**
+   * Reads a file with the format of the request (missing: the node's). Without a format, the
+   * format that `nameForFormat` suggests is used (a file named on the command line with a project
+   * that chose none), and the reply names it.
+   */
+  private async readFile(request: ReadRequest, nameForFormat = asString(request.fileToRead, "")): Promise<ReadOutcome> {
+    const file = asString(request.fileToRead, "");
+    let format = asString(request.format, this.params.format);
+    let chosenFormat: string | undefined;
+    if (format === "") {
+      const byName = formatForFileName(nameForFormat);
+      if (byName) format = chosenFormat = byName.name;
+    }
+    const formatError = (message: string): ErrorReply => ({ error: `Format "${format}" error: ${message}` });
+
+    const entry = findFormat(format);
+    if (!entry?.loadReader) {
+      const reply = formatError(entry ? FORMAT_NOT_SUPPORTED_YET : FORMAT_NOT_IMPLEMENTED);
+      log.error(reply.error);
+      return { reply, committed: false };
+    }
+
+    this.params.useBohr = asBoolean(request.useBohr, true);
+    this.params.atomsTypes = asString(request.atomsTypes, "");
+    const options = readerOptionsFor(entry, this.params);
+
+    let reader: StructureReader;
+    let read: Structure[];
+    try {
+      reader = new (await entry.loadReader())();
+      read = await reader.readStructure(file, options);
+    } catch (error) {
+      this.push(emptyStructure());
+      const reply = formatError(messageOf(error));
+      log.error(reply.error);
+      return { reply, committed: false };
+    }
+
+    let list: Structure[];
+    if (this.appendFile) {
+      this.appendFrom = this.structures.length;
+      list = [...this.structures, ...read];
+      this.appendFile = false;
+    } else {
+      this.appendFrom = 0;
+      list = read;
+    }
+    this.structures = numberAndClean(list);
+    this.remember(file, entry, reader, options);
+    this.rereadFrom = this.appendFrom;
+
+    if (this.structures.length === 0) {
+      log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
+      this.push(emptyStructure());
+      return { reply: { error: `Invalid file content for the "${format}" format` }, committed: true };
+    }
+    this.push(this.structures[0]!);
+    this.countSteps = this.structures.length;
+    const reply: ReadReply = chosenFormat ? { countSteps: this.countSteps, format: chosenFormat } : { countSteps: this.countSteps };
+    return { reply, committed: true };
+  }
+
+  private remember(file: string, entry: FormatEntry, reader: StructureReader, options: ReaderOptions): void {
+    this.fileToRead = file;
+    this.readFormat = entry.name;
+    this.reader = reader;
+    this.readerOptions = options;
+  }
+
+  // ---- auxiliary files
+
+  private channelAuxRead(request: { format?: string; auxFileToRead?: string } = {}): Promise<ReadReply> {
+    return this.inQueue(() => this.readAuxiliary(asString(request.format, ""), asString(request.auxFileToRead, "")));
+  }
+
+  private channelAuxDropped(request: { format?: string; auxFileContent?: string } = {}): Promise<ReadReply> {
+    return this.inQueue(async () => {
+      const format = asString(request.format, "");
+      // Nothing to write when the format cannot read it anyway.
+      const fault = this.auxiliaryFault(format);
+      if (fault) return this.auxiliaryError(fault);
+      let copy: string;
+      try {
+        copy = await writePrivateFile("kelvo-", asString(request.auxFileContent, ""));
+      } catch (error) {
+        return this.auxiliaryError(`Cannot keep the dropped file: ${messageOf(error)}`);
+      }
+      try {
+        return await this.readAuxiliary(format, copy);
+      } finally {
+        removePrivateFile(copy);
+      }
+    });
+  }
+
+  private auxiliaryFault(format: string): string | undefined {
+    const auxiliary = findFormat(format)?.auxiliary;
+    if (!auxiliary) return `Format "${format}" has no auxiliary file`;
+    if (!auxiliary.load) return `Auxiliary ${auxiliary.name} file of format "${format}": ${FORMAT_NOT_SUPPORTED_YET}`;
+    return undefined;
+  }
+
+  private auxiliaryError(message: string): ErrorReply {
+    const text = `Error reading auxiliary file: ${message}`;
+    log.error(text);
+    return { error: text };
+  }
+
+  private async readAuxiliary(format: string, file: string): Promise<ReadReply> {
+    if (file === "") return this.auxiliaryError("No auxiliary file selected");
+    const fault = this.auxiliaryFault(format);
+    if (fault) return this.auxiliaryError(fault);
+    let list: Structure[];
+    try {
+      const readAux = await findFormat(format)!.auxiliary!.load!();
+      list = await readAux(file, this.structures, {
+        appendFile: this.appendFile,
+        appendFrom: this.appendFrom,
+        energyPerAtom: this.params.energyPerAtom,
+      });
+      if (list.length === 0) throw new Error("No structures");
+    } catch (error) {
+      return this.auxiliaryError(messageOf(error));
+    }
+    this.structures = list;
+    this.push(list[0]!);
+    this.countSteps = list.length;
+    return { countSteps: this.countSteps };
+  }
+
+  // ---- steps
+
+  private channelStep(request: { step?: unknown } = {}): { step: number } | ErrorReply {
+    const n = request.step === undefined ? 1 : Number(request.step);
+    if (n === this.step) return { step: n };
+    if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
+      const error = `Requested step ${String(request.step)} is not in range 1-${this.structures.length}`;
+      log.error(error);
+      return { error };
+    }
+    this.step = n;
+    this.push(this.structures[n - 1]!);
+    return { step: n };
+  }
+
+  // ---- prototypes and collection entries
+
+  private channelProto(request: { idx?: unknown } = {}): Record<string, string> {
+    const idx = request.idx;
+    if (idx === undefined || idx === null || idx === "") {
+      this.push(emptyStructure());
+      return { result: "Empty aflow ID" };
+    }
+    let found;
+    try {
+      found = prototypeGetStructure(Number(idx));
+    } catch (error) {
+      return { error: messageOf(error) };
+    }
+    if (!found) return { error: `Prototype "${String(idx)}" not found` };
+    this.structures = [found.structure];
+    this.rereadFrom = 0;
+    this.push(found.structure);
+    return { aflow: found.aflow, pearson: found.pearson, strukturbericht: found.strukturbericht, mineral: found.name };
+  }
+
+  private channelCollection(request: { idx?: unknown } = {}): Record<string, string> {
+    const idx = request.idx;
+    if (idx === undefined || idx === null || idx === "") {
+      this.push(emptyStructure());
+      return { result: "Empty filename" };
+    }
+    let found;
+    try {
+      found = collectionGetStructure(Number(idx));
+    } catch (error) {
+      this.push(emptyStructure());
+      const message = messageOf(error);
+      log.error(message);
+      return { error: message };
+    }
+    if (!found) {
+      this.push(emptyStructure());
+      const error = `File for ID "${String(idx)}" not found`;
+      log.error(error);
+      return { error };
+    }
+    this.structures = [found.structure];
+    this.rereadFrom = 0;
+    const check = checkStructures(this.structures);
+    if (check !== "") {
+      this.push(emptyStructure());
+      const error = `File for ID "${String(idx)}" invalid (${check})`;
+      log.error(error);
+      return { error };
+    }
+    this.push(found.structure);
+    this.countSteps = 1;
+    return { name: found.name };
+  }
+
+  // ---- re-typing, units and re-reads
+
+  private channelTypes(request: { atomsTypes?: unknown } = {}): void {
+    const text = asString(request.atomsTypes, "").trim().toLowerCase();
+    this.params.atomsTypes = text;
+    if (text === "") return;
+    const result = retypeSpecies(this.structures, text.split(/\s+/));
+    if ("error" in result) {
+      notify(result.error, { node: READER_NODE_KEY });
+      return;
+    }
+    this.structures = result.structures;
+    this.pushCurrentStep();
+  }
+
+  /**
+   * Converts the first structure from bohr to Å (on) or back (off), as a new record. A message
+   * that repeats the current setting converts nothing: the lengths are already in those units.
+   */
+  private channelUseBohr(request: { useBohr?: unknown } = {}): void {
+    const useBohr = asBoolean(request.useBohr, this.params.useBohr);
+    if (useBohr === this.params.useBohr) return;
+    this.params.useBohr = useBohr;
+    const first = this.structures[0];
+    if (!first) return;
+    const converted = scaledLengths(first, useBohr ? BOHR_RADIUS : 1 / BOHR_RADIUS);
+    this.structures = [converted, ...this.structures.slice(1)];
+    this.push(converted);
+  }
+
+  private channelReadHydrogen(request: { readHydrogen?: unknown } = {}): Promise<void> | undefined {
+    this.params.readHydrogen = asBoolean(request.readHydrogen, this.params.readHydrogen);
+    if (this.readFormat !== "PDB" || !this.reader) return undefined;
+    const readHydrogen = this.params.readHydrogen;
+    return this.inQueue(async () => {
+      try {
+        await this.reread({ ...this.readerOptions, readHydrogen });
+      } catch (error) {
+        notify(`Format "PDB" error: ${messageOf(error)}`, {
+          userMessage: "Dropped PDB file disappeared. Drop it again",
+          node: READER_NODE_KEY,
+        });
+      }
+    });
+  }
+
+  /** Reads the file of the list again with the atom types given at that read. */
+  private channelSpecies(): Promise<{ result: string } | ErrorReply> {
+    return this.inQueue(async () => {
+      if (!this.reader) {
+        const error = "No file has been read whose atom types could be reset";
+        log.warn(error);
+        return { error };
+      }
+      try {
+        await this.reread(this.readerOptions);
+        return { result: "OK" };
+      } catch (error) {
+        const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
+        notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
+        return { error: text };
+      }
+    });
+  }
+
+  /**
+   * Reads the last file again with `options` and puts its structures where that read put them
+   * (after those of earlier appended files), numbered and cleaned as at the read.
+   */
+  private async reread(options: ReaderOptions): Promise<void> {
+    const read = await this.reader!.readStructure(this.fileToRead, options);
+    this.readerOptions = options;
+    this.structures = numberAndClean([...this.structures.slice(0, this.rereadFrom), ...read]);
+    this.pushCurrentStep();
+  }
+
+  // ---- settings
+
+  private channelFormats(request: { format?: unknown } = {}): void {
+    this.params.format = asString(request.format, this.params.format);
+  }
+
+  private channelPerAtom(request: { energyPerAtom?: unknown } = {}): void {
+    this.params.energyPerAtom = asBoolean(request.energyPerAtom, this.params.energyPerAtom);
+  }
+
+  private channelAppend(request: { appendFile?: unknown } = {}): void {
+    this.appendFile = asBoolean(request.appendFile, this.appendFile);
+  }
+
+  private channelStepCtrl(request: Record<string, unknown> = {}): void {
+    this.params.loopSteps = asBoolean(request.loopSteps, false);
+    this.params.stepBackward = asBoolean(request.stepBackward, false);
+    this.params.stepIncrement = isIntegerIn(request.stepIncrement, 1, Number.MAX_SAFE_INTEGER) ? request.stepIncrement : 1;
+    this.params.speed = isIntegerIn(request.speed, 0, 3) ? request.speed : 2;
   }
 }

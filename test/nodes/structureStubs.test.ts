@@ -9,6 +9,8 @@ import { setMainWindowTarget } from "../../src/core/messages/mainWindow.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
+import { setCollectionLocation } from "../../src/formats/collection/structureCollection.js";
+import { fileURLToPath } from "node:url";
 import { StructureWriterNode } from "../../src/formats/structureWriterNode.js";
 import { ComputeBondsNode } from "../../src/nodes/structure/computeBondsNode.js";
 import { DrawPolyhedraNode } from "../../src/nodes/structure/drawPolyhedraNode.js";
@@ -22,7 +24,7 @@ import { StructureBackboneNode } from "../../src/nodes/structure/structureBackbo
 import { CaptureViewNode } from "../../src/nodes/view/captureViewNode.js";
 import { Viewer3DNode } from "../../src/nodes/view/viewer3DNode.js";
 
-type Flow = "passes on" | "keeps its input" | "takes no input";
+type Flow = "passes on" | "pushes a record" | "keeps its input" | "takes no input";
 
 interface Case {
   type: new (id: string) => NodeCore;
@@ -47,7 +49,10 @@ const cases: Case[] = [
       loopSteps: false, stepBackward: false, format: "", atomsTypes: "", useBohr: true, readHydrogen: false,
       energyPerAtom: false, stepIncrement: 1, speed: 2,
     },
-    initExtra: { db: "[]", collection: "[]" },
+    initExtra: {
+      db: JSON.stringify([{ title: "Aflow AB_cF8_225_a_b", idx: 0 }, { title: "Rock salt", idx: 2 }]),
+      collection: JSON.stringify([{ title: "Al2O3", idx: 1 }]),
+    },
     flow: "takes no input",
   },
   {
@@ -81,7 +86,7 @@ const cases: Case[] = [
       lineWidth: 0, percentA: 0, percentB: 0, percentC: 0, shrink: false,
     },
     initExtra: {},
-    flow: "passes on",
+    flow: "pushes a record",
   },
   {
     type: ComputeBondsNode,
@@ -98,7 +103,7 @@ const cases: Case[] = [
       enlargementKind: "polyhedra",
     },
     initExtra: {},
-    flow: "passes on",
+    flow: "pushes a record",
   },
   {
     type: DrawPolyhedraNode,
@@ -206,6 +211,7 @@ async function logText(): Promise<string> {
 }
 
 before(() => {
+  setCollectionLocation(fileURLToPath(new URL("../fixtures/collection/structure-collection", import.meta.url)));
   setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-structure-stubs-")), verbose: false, console: false });
 });
 
@@ -271,8 +277,13 @@ for (const c of cases) {
         assert.equal(received.length, 0);
       } else {
         node.fromPreviousNode(input);
-        assert.deepEqual(received, c.flow === "passes on" ? [input] : []);
-        if (c.flow === "passes on") assert.equal(received[0], input, "the same record");
+        if (c.flow === "pushes a record") {
+          assert.equal(received.length, 1);
+          assert.deepEqual(received[0]!.atoms, []);
+        } else {
+          assert.deepEqual(received, c.flow === "passes on" ? [input] : []);
+          if (c.flow === "passes on") assert.equal(received[0], input, "the same record");
+        }
       }
     });
   });

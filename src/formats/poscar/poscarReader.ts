@@ -15,14 +15,15 @@ import { determinant } from "../../core/geometry/cellGeometry.js";
 import { log } from "../../core/log/log.js";
 import type { Structure, StructureAtom } from "../../core/structure/structure.js";
 import type { ReaderOptions, StructureReader } from "../readerContract.js";
-import { forEachLine } from "../text/lineReader.js";
+import { DecimalScanner, isBlank, REMARK } from "../text/decimalNumber.js";
+import { forEachByteLine } from "../text/lineReader.js";
 
 export const INVALID_SCALE_FACTOR = "Invalid scale factor";
 
 export class ReaderPOSCAR implements StructureReader {
   async readStructure(file: string, options: ReaderOptions = {}): Promise<Structure[]> {
     const parser = new PoscarParser(options.atomsTypes ?? []);
-    await forEachLine(file, (line, lineNumber) => parser.line(line, lineNumber));
+    await forEachByteLine(file, (bytes, start, end, lineNumber) => parser.byteLine(bytes, start, end, lineNumber));
     return parser.finish();
   }
 }
@@ -50,6 +51,7 @@ export class PoscarParser {
   private readonly atomsTypes: readonly string[];
   /** Labels `Atom<i>`, shared by the blocks of one read. */
   private readonly labels: string[] = [];
+  private readonly scanner = new DecimalScanner();
   private state = COMMENT;
 
   // The block being read.
@@ -73,13 +75,17 @@ export class PoscarParser {
     this.atomsTypes = atomsTypes;
   }
 
-  /** Takes the next line; false when the reading is over. */
-  line(raw: string, lineNumber: number): boolean {
+  /** Takes the next line as its bytes `[start, end)`; false when the reading is over. */
+  byteLine(bytes: Buffer, start: number, end: number, lineNumber: number): boolean {
     if (this.state === ATOMS) {
-      this.atomLine(raw, lineNumber);
+      this.atomLine(bytes, start, end, lineNumber);
       return true;
     }
-    const text = cleanLine(raw);
+    return this.headerLine(cleanLine(bytes.toString("utf8", start, end)), lineNumber);
+  }
+
+  /** A line before the atoms of a block, without its remark and trimmed. */
+  private headerLine(text: string, lineNumber: number): boolean {
     switch (this.state) {
       case COMMENT:
         this.state = SCALE;
@@ -241,28 +247,26 @@ export class PoscarParser {
     if (this.total === 0) this.current = undefined;
   }
 
-  private atomLine(raw: string, lineNumber: number): void {
+  private atomLine(bytes: Buffer, start: number, end: number, lineNumber: number): void {
     const structure = this.current!;
-    const bang = raw.indexOf("!");
-    const text = bang < 0 ? raw : raw.slice(0, bang);
-    // The first three words as numbers, found without splitting the whole line.
-    const length = text.length;
-    let at = 0;
+    // The first three words as numbers, read in one pass over the line's bytes; "!" ends the line.
+    const scanner = this.scanner;
+    let at = start;
     let x = NaN;
     let y = NaN;
     let z = NaN;
     for (let k = 0; k < 3; k++) {
-      while (at < length && text.charCodeAt(at) <= 32) at++;
-      const start = at;
-      while (at < length && text.charCodeAt(at) > 32) at++;
-      if (start === at) break;
-      const value = readNumber(text.substring(start, at));
+      while (at < end && isBlank(bytes[at]!)) at++;
+      if (at >= end || bytes[at] === REMARK) break;
+      const value = scanner.readWord(bytes, at, end);
+      at = scanner.end;
       if (k === 0) x = value;
       else if (k === 1) y = value;
       else z = value;
     }
-    if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(z)) {
-      throw lineError(lineNumber, `atom ${structure.atoms.length + 1} needs three numbers, found "${cleanLine(raw)}"`);
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
+      const text = cleanLine(bytes.toString("utf8", start, end));
+      throw lineError(lineNumber, `atom ${structure.atoms.length + 1} needs three numbers, found "${text}"`);
     }
 
     let px: number;

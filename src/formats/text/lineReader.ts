@@ -1,55 +1,54 @@
 /**
- * Line-streamed reading of UTF-8 text files: the file is read in chunks and split into lines, so
- * only one chunk and the line being handled are in memory, and the event loop is free between
- * chunks.
+ * Line-streamed reading of UTF-8 text files: the file is read in chunks and split into lines at
+ * its line-feed bytes, so only one chunk and the line being handled are in memory, and the event
+ * loop is free between chunks. Lines can be had as bytes (the fast readers parse numbers straight
+ * from them) or as text.
  */
 import fs from "node:fs";
 
-/** Gets each line without its line end ("\r" of CRLF files included) and its 1-based number; `false` stops. */
+/** Gets the bytes `[start, end)` of `bytes` (line end and "\r" excluded) and the line's 1-based number; `false` stops. */
+export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNumber: number) => boolean | void;
+
+/** Gets each line as text without its line end and its 1-based number; `false` stops. */
 export type LineHandler = (line: string, lineNumber: number) => boolean | void;
 
 const DEFAULT_CHUNK = 1 << 20;
+const LF = 10;
+const CR = 13;
 
 /**
  * Calls `onLine` for every line of the file in order. A last line without a line end counts;
- * an empty file has no lines. A byte-order mark at the start is dropped. Reading stops when the
- * handler returns false or throws (the error is passed on).
+ * an empty file has no lines; a UTF-8 byte-order mark at the start is dropped. Reading stops
+ * when the handler returns false or throws (the error is passed on). The bytes given are valid
+ * only during the call.
  */
-export async function forEachLine(file: string, onLine: LineHandler, chunkSize = DEFAULT_CHUNK): Promise<void> {
-  const stream = fs.createReadStream(file, { encoding: "utf8", highWaterMark: chunkSize });
-  let tail = "";
+export async function forEachByteLine(file: string, onLine: ByteLineHandler, chunkSize = DEFAULT_CHUNK): Promise<void> {
+  const stream = fs.createReadStream(file, { highWaterMark: chunkSize });
+  let tail: Buffer | undefined;
   let lineNumber = 0;
-  let first = true;
+  const emit = (bytes: Buffer, start: number, end: number): boolean | void => {
+    if (lineNumber === 0 && bytes[start] === 0xef && bytes[start + 1] === 0xbb && bytes[start + 2] === 0xbf) start += 3;
+    if (end > start && bytes[end - 1] === CR) end--;
+    return onLine(bytes, start, end, ++lineNumber);
+  };
   try {
-    for await (const chunk of stream as AsyncIterable<string>) {
-      let text = chunk;
-      if (first) {
-        first = false;
-        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-      }
+    for await (const piece of stream as AsyncIterable<Buffer>) {
+      const bytes = tail ? Buffer.concat([tail, piece]) : piece;
+      tail = undefined;
       let from = 0;
-      let end = text.indexOf("\n");
-      if (end < 0) {
-        tail += text;
-        continue;
-      }
-      let line = tail === "" ? text.slice(0, end) : tail + text.slice(0, end);
-      tail = "";
-      for (;;) {
-        if (onLine(stripCarriageReturn(line), ++lineNumber) === false) return;
+      for (let end = bytes.indexOf(LF, from); end >= 0; end = bytes.indexOf(LF, from)) {
+        if (emit(bytes, from, end) === false) return;
         from = end + 1;
-        end = text.indexOf("\n", from);
-        if (end < 0) break;
-        line = text.slice(from, end);
       }
-      tail = text.slice(from);
+      if (from < bytes.length) tail = Buffer.from(bytes.subarray(from));
     }
-    if (tail !== "") onLine(stripCarriageReturn(tail), ++lineNumber);
+    if (tail && tail.length > 0) emit(tail, 0, tail.length);
   } finally {
     stream.destroy();
   }
 }
 
-function stripCarriageReturn(line: string): string {
-  return line.charCodeAt(line.length - 1) === 13 ? line.slice(0, -1) : line;
+/** The same with each line decoded as UTF-8 text. */
+export function forEachLine(file: string, onLine: LineHandler, chunkSize = DEFAULT_CHUNK): Promise<void> {
+  return forEachByteLine(file, (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber), chunkSize);
 }

@@ -1,11 +1,24 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
-import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
+import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
+import { hasNoUnitCell } from "../../core/geometry/cellGeometry.js";
+import { log } from "../../core/log/log.js";
+import { sendToNode } from "../../core/messages/mainWindow.js";
+import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
+import { ParamsNode } from "../../core/nodes/paramsNode.js";
+import { readStatus } from "../../core/nodes/statusParams.js";
+import { emptyStructure, type Structure } from "../../core/structure/structure.js";
 import {
+  createPairData,
+  pairScaleLookup,
   pairScaleTableText,
   pairScaleTableToSave,
   parsePairScaleTable,
+  tryParsePairScaleTable,
   type PairScaleEntry,
 } from "./bondPairTable.js";
+import { bondWithNeighbourImages, computeBonds } from "./bonds/bondedStructure.js";
+import type { BondSearchSettings } from "./bonds/bondSearch.js";
+import type { EnlargementKind } from "./bonds/imageSelection.js";
 
 const defaults = {
   minBondingDistance: 0.64,
@@ -21,15 +34,29 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const ENLARGEMENT_KINDS: readonly string[] = ["none", "neighbors", "connected", "polyhedra"];
+
+/** Inputs with more atoms switch bond computation off. */
+export const maxAtomsForBonds = 1000;
+
+/** The word of the messages the node pushes to its panel. */
+export const BONDS_PANEL_WORD = "params";
+
 /**
- * The bond search comes with the bonds algorithms; until then the input passes unchanged.
  * `perPairData` in the parameters is unused: the table is held as a list and written when needed.
+ * Panel messages: `init` (the parameters) and `change` (one-way, the whole parameter set); the node
+ * pushes on `params` either {enableComputeBonds: false, maxAtoms} or {perPairData}.
  */
-export class ComputeBondsNode extends PassThroughParamsNode<Params> {
+export class ComputeBondsNode extends ParamsNode<Params> {
   private perPairData: PairScaleEntry[] = [];
+  private inputStructure: Structure | undefined;
 
   constructor(id: string) {
     super(id, defaults);
+  }
+
+  protected override declareChannels(): ChannelDeclaration[] {
+    return [...super.declareChannels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
   }
 
   override description(): string {
@@ -46,8 +73,96 @@ export class ComputeBondsNode extends PassThroughParamsNode<Params> {
     this.perPairData = parsePairScaleTable(this.params.perPairData, this.id);
   }
 
+  protected override afterLoad(params: Params): Params {
+    return this.checkedKind(params);
+  }
+
   /** The panel gets the whole current table. */
   protected override channelInit(): Params {
     return { ...this.params, perPairData: pairScaleTableText(this.perPairData) };
+  }
+
+  override fromPreviousNode(structure: Structure): void {
+    this.inputStructure = structure;
+    if (structure.atoms.length === 0) {
+      this.toNextNode(emptyStructure());
+      return;
+    }
+    this.perPairData = createPairData(
+      this.perPairData,
+      structure.atoms.map((atom) => atom.atomZ),
+      atomicSymbol,
+    );
+    if (structure.atoms.length > maxAtomsForBonds) {
+      this.params.enableComputeBonds = false;
+      sendToNode(this.id, BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
+    } else {
+      sendToNode(this.id, BONDS_PANEL_WORD, { perPairData: pairScaleTableText(this.perPairData) });
+    }
+    this.addBonds();
+  }
+
+  /**
+   * The panel's whole parameter set: each key missing takes its default. A `perPairData` text that
+   * is not a valid table leaves the current table as it is.
+   */
+  private channelChange(payload: unknown): void {
+    const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
+    this.params = this.checkedKind(readStatus(defaults, record, this.id));
+    if (!Object.prototype.hasOwnProperty.call(record, "perPairData")) {
+      this.perPairData = [];
+    } else {
+      const table = typeof record.perPairData === "string" ? tryParsePairScaleTable(record.perPairData) : undefined;
+      if (table) this.perPairData = table;
+      else log.warn(`Node "${this.id}": received "perPairData" is not a list of pair entries; keeping the current table`);
+    }
+    this.addBonds();
+  }
+
+  private checkedKind(params: Params): Params {
+    if (!ENLARGEMENT_KINDS.includes(params.enlargementKind)) {
+      log.warn(
+        `Node "${this.id}": "enlargementKind" ${JSON.stringify(params.enlargementKind)} is not one of ${ENLARGEMENT_KINDS.join(", ")}; using "${defaults.enlargementKind}"`,
+      );
+      params.enlargementKind = defaults.enlargementKind;
+    }
+    return params;
+  }
+
+  private searchSettings(): BondSearchSettings {
+    const p = this.params;
+    return {
+      minBondingDistance: p.minBondingDistance,
+      maxBondingDistance: p.maxBondingDistance,
+      maxHBondingDistance: p.maxHBondingDistance,
+      maxHValenceAngle: p.maxHValenceAngle,
+      covalentRadius: (atomZ) => atomicData(atomZ).rCov,
+      pairScale: pairScaleLookup(this.perPairData, p.perPairScale, p.bondScale),
+    };
+  }
+
+  /** Computes from the stored input and pushes the result. */
+  private addBonds(): void {
+    const input = this.inputStructure;
+    if (!input || input.atoms.length === 0) {
+      this.toNextNode(emptyStructure());
+      return;
+    }
+    if (!this.params.enableComputeBonds) {
+      this.toNextNode(input);
+      return;
+    }
+    const kind = this.params.enlargementKind;
+    if (kind === "none" || hasNoUnitCell(input.crystal.basis)) {
+      this.toNextNode({
+        crystal: input.crystal,
+        atoms: input.atoms,
+        bonds: computeBonds(input, this.searchSettings()),
+        volume: input.volume,
+        extra: input.extra,
+      });
+      return;
+    }
+    this.toNextNode(bondWithNeighbourImages(input, this.searchSettings(), kind as EnlargementKind));
   }
 }

@@ -1,0 +1,116 @@
+/**
+ * Builds the structure collection database: resources/structure-collection.dat, .idx and .cfp.
+ *
+ * Where the content comes from: `crystal-prototypes.json` in the shared data folder beside the
+ * repository (`../shared/data/crystal-prototypes.json`), 288 crystal prototypes taken from public
+ * tables of crystal structure prototypes, each with its AFLOW prototype label, Pearson symbol,
+ * Strukturbericht designation ("None" when it has none), mineral or common name (may be empty),
+ * basis rows (Å), element symbols and fractional coordinates.
+ *
+ * Every prototype becomes one prototype entry: its title is the reduced formula (with <sub> tags
+ * around the numbers) followed by the name in brackets when it has one ("Al<sub>2</sub>O<sub>3</sub>
+ * (Corundum)"); the positions are written as Cartesian coordinates. The data holds no structures
+ * other than prototypes, so the collection part is empty. Fingerprints are written as rows that
+ * hold none (first value −2) of length 1: the fingerprint code rebuilds them.
+ *
+ * Run with `npx tsx scripts/build-structure-collection.ts`. When the data file is missing the
+ * committed resources are kept as they are.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { atomicNumber } from "../src/core/elements/atomData.js";
+import { fractionalToCartesian } from "../src/core/geometry/cellGeometry.js";
+import {
+  COLLECTION_BASE_NAME,
+  writeCollectionFiles,
+  type CollectionRecord,
+  type StoredEntry,
+} from "../src/formats/collection/collectionFiles.js";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const sourceFile = path.resolve(repoRoot, "../shared/data/crystal-prototypes.json");
+const targetBase = path.join(repoRoot, "resources", COLLECTION_BASE_NAME);
+
+/** Until the fingerprint code fills them, every row is one "no fingerprint" value. */
+const PLACEHOLDER_FINGERPRINT_LENGTH = 1;
+
+interface Prototype {
+  aflow: string;
+  pearson: string;
+  strukturbericht: string;
+  mineral: string;
+  basis: number[];
+  symbols: string[];
+  fractional: number[];
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** The reduced formula, elements in order of first appearance, numbers in <sub> tags. */
+function formulaOf(symbols: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const symbol of symbols) counts.set(symbol, (counts.get(symbol) ?? 0) + 1);
+  const divisor = [...counts.values()].reduce(gcd);
+  return [...counts]
+    .map(([symbol, count]) => (count / divisor === 1 ? symbol : `${symbol}<sub>${count / divisor}</sub>`))
+    .join("");
+}
+
+/** The name as markup: the two TeX pieces of the data become an entity and a letter. */
+function nameMarkup(name: string): string {
+  return name.replace(/\$\\mu\$/g, "&mu;").replace(/\\'\{c\}/g, "ć").trim();
+}
+
+function checkPrototype(p: Prototype, k: number): void {
+  const where = `Prototype ${k + 1} (${String(p.aflow)})`;
+  if (typeof p.aflow !== "string" || p.aflow === "") throw new Error(`${where}: no AFLOW label`);
+  if (!Array.isArray(p.basis) || p.basis.length !== 9 || !p.basis.every(Number.isFinite)) throw new Error(`${where}: bad basis`);
+  if (!Array.isArray(p.symbols) || p.symbols.length === 0) throw new Error(`${where}: no atoms`);
+  if (!Array.isArray(p.fractional) || p.fractional.length !== 3 * p.symbols.length || !p.fractional.every(Number.isFinite)) {
+    throw new Error(`${where}: coordinates do not match the atoms`);
+  }
+  for (const symbol of p.symbols) if (atomicNumber(symbol) === 0) throw new Error(`${where}: unknown element "${symbol}"`);
+}
+
+function build(prototypes: Prototype[]): { entries: Omit<StoredEntry, "start">[]; records: CollectionRecord[] } {
+  const entries: Omit<StoredEntry, "start">[] = [];
+  const records: CollectionRecord[] = [];
+  prototypes.forEach((p, k) => {
+    checkPrototype(p, k);
+    const name = nameMarkup(p.mineral ?? "");
+    const formula = formulaOf(p.symbols);
+    const entry: Omit<StoredEntry, "start"> = {
+      title: name === "" ? formula : `${formula} (${name})`,
+      fpIdx: k,
+      proto: true,
+      aflow: p.aflow,
+    };
+    if (p.pearson) entry.pearson = p.pearson;
+    if (p.strukturbericht && p.strukturbericht !== "None") entry.strukturbericht = p.strukturbericht;
+    entries.push(entry);
+    const positions: number[] = [];
+    for (let a = 0; a < p.symbols.length; a++) {
+      const f = p.fractional;
+      positions.push(...fractionalToCartesian(p.basis, f[3 * a]!, f[3 * a + 1]!, f[3 * a + 2]!));
+    }
+    records.push({ atomZ: p.symbols.map((s) => atomicNumber(s)), basis: p.basis, positions });
+  });
+  return { entries, records };
+}
+
+function main(): void {
+  if (!fs.existsSync(sourceFile)) {
+    console.log(`${sourceFile} not found: the committed structure collection files are kept as they are`);
+    return;
+  }
+  const prototypes = JSON.parse(fs.readFileSync(sourceFile, "utf8")) as Prototype[];
+  if (!Array.isArray(prototypes) || prototypes.length === 0) throw new Error(`${sourceFile} holds no prototypes`);
+  const { entries, records } = build(prototypes);
+  writeCollectionFiles(targetBase, { entries, records, cfpLength: PLACEHOLDER_FINGERPRINT_LENGTH });
+  console.log(`Wrote ${targetBase}.dat, .idx and .cfp: ${entries.length} prototypes, no fingerprints yet`);
+}
+
+main();

@@ -1,0 +1,112 @@
+/**
+ * Which periodic images stay beside the atoms of the cell: those bonded to them, those connected to
+ * them, or the corners of the polyhedra around them. Works on the marks of the enlarged atom list
+ * (`AtomMark`) and on the normal bonds between its atoms.
+ */
+import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
+import type { BondArrays } from "./bondSearch.js";
+
+export type EnlargementKind = "neighbors" | "connected" | "polyhedra";
+
+/** Neighbours of each atom along normal bonds; atoms enter in the order in which they first occur. */
+export type BondsList = Map<number, number[]>;
+
+export function makeBondsList(bonds: BondArrays): BondsList {
+  const list: BondsList = new Map();
+  const add = (atom: number, neighbour: number): void => {
+    const neighbours = list.get(atom);
+    if (neighbours) neighbours.push(neighbour);
+    else list.set(atom, [neighbour]);
+  };
+  for (let k = 0; k < bonds.from.length; k++) {
+    if (bonds.type[k] !== BondType.normal) continue;
+    add(bonds.from[k]!, bonds.to[k]!);
+    add(bonds.to[k]!, bonds.from[k]!);
+  }
+  return list;
+}
+
+/**
+ * Walks the list in its order: each neighbour marked `to` of an atom marked `from` is re-marked
+ * `mark`, in place. Returns the number of atoms re-marked.
+ */
+export function markConnectedTo(list: BondsList, marks: Int8Array, from: number, to: number, mark: number): number {
+  let changed = 0;
+  for (const [atom, neighbours] of list) {
+    if (marks[atom] !== from) continue;
+    for (const neighbour of neighbours) {
+      if (marks[neighbour] === to) {
+        marks[neighbour] = mark;
+        changed++;
+      }
+    }
+  }
+  return changed;
+}
+
+/**
+ * Every image reachable from an atom marked `AtomMark.added` through images marked outside becomes
+ * added: what repeated walks (added, outside, added) reach once no walk changes anything.
+ */
+function spreadAdded(list: BondsList, marks: Int8Array): void {
+  const queue: number[] = [];
+  for (const atom of list.keys()) if (marks[atom] === AtomMark.added) queue.push(atom);
+  while (queue.length > 0) {
+    const atom = queue.pop()!;
+    for (const neighbour of list.get(atom) ?? []) {
+      if (marks[neighbour] === AtomMark.outside) {
+        marks[neighbour] = AtomMark.added;
+        queue.push(neighbour);
+      }
+    }
+  }
+}
+
+/**
+ * Marks, in place, the images to keep: those still marked outside afterwards are dropped.
+ * - `neighbors`: images bonded to an atom of the cell;
+ * - `connected`: images connected to an atom of the cell through normal bonds;
+ * - `polyhedra`: images bonded to an atom of the cell, and their own outside neighbours except
+ *   those that close a triangle (two second-shell neighbours and one first-shell, or one and two).
+ */
+export function markImagesToKeep(kind: EnlargementKind, list: BondsList, marks: Int8Array): void {
+  markConnectedTo(list, marks, AtomMark.inside, AtomMark.outside, AtomMark.added);
+  if (kind === "connected") {
+    spreadAdded(list, marks);
+  } else if (kind === "polyhedra") {
+    markConnectedTo(list, marks, AtomMark.added, AtomMark.outside, AtomMark.added2);
+    for (const [atom, neighbours] of list) {
+      if (marks[atom] !== AtomMark.added2) continue;
+      let added = 0;
+      let added2 = 0;
+      for (const neighbour of neighbours) {
+        if (marks[neighbour] === AtomMark.added) added++;
+        else if (marks[neighbour] === AtomMark.added2) added2++;
+      }
+      if ((added2 === 2 && added === 1) || (added2 === 1 && added === 2)) marks[atom] = AtomMark.outside;
+    }
+  }
+}
+
+/** The atoms not marked outside (old indices, in order) and the bonds between them, renumbered. */
+export function removeUnmarkedAtoms(marks: Int8Array, bonds: BondArrays): { kept: Int32Array; bonds: BondArrays } {
+  const newIndex = new Int32Array(marks.length).fill(-1);
+  let keptCount = 0;
+  for (let p = 0; p < marks.length; p++) if (marks[p] !== AtomMark.outside) newIndex[p] = keptCount++;
+  const kept = new Int32Array(keptCount);
+  for (let p = 0; p < marks.length; p++) if (newIndex[p]! >= 0) kept[newIndex[p]!] = p;
+  let bondCount = 0;
+  for (let k = 0; k < bonds.from.length; k++) if (newIndex[bonds.from[k]!]! >= 0 && newIndex[bonds.to[k]!]! >= 0) bondCount++;
+  const result: BondArrays = { from: new Int32Array(bondCount), to: new Int32Array(bondCount), type: new Uint8Array(bondCount) };
+  let at = 0;
+  for (let k = 0; k < bonds.from.length; k++) {
+    const f = newIndex[bonds.from[k]!]!;
+    const t = newIndex[bonds.to[k]!]!;
+    if (f < 0 || t < 0) continue;
+    result.from[at] = f;
+    result.to[at] = t;
+    result.type[at] = bonds.type[k]!;
+    at++;
+  }
+  return { kept, bonds: result };
+}

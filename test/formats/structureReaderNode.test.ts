@@ -1,0 +1,390 @@
+import { test, describe, before, beforeEach, afterEach, after } from "node:test";
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
+import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
+import { BOHR_RADIUS } from "../../src/core/structure/sharedConstants.js";
+import type { Structure } from "../../src/core/structure/structure.js";
+import { writeCollectionFiles } from "../../src/formats/collection/collectionFiles.js";
+import { setCollectionLocation } from "../../src/formats/collection/structureCollection.js";
+import { privateFolderPath, removeAllPrivateFiles } from "../../src/formats/droppedFiles.js";
+import { ReaderChannel, StructureReaderNode } from "../../src/formats/structureReaderNode.js";
+import { FakeMainWindow } from "../support/fakeMainWindow.js";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const poscars = path.resolve(here, "../fixtures/poscar");
+const collectionFixture = path.resolve(here, "../fixtures/collection/structure-collection");
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-reader-node-test-"));
+
+let window: FakeMainWindow;
+let pushed: Structure[];
+let node: StructureReaderNode;
+
+before(() => setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false }));
+beforeEach(() => {
+  resetChannels();
+  setCollectionLocation(collectionFixture);
+  window = new FakeMainWindow().install();
+  node = new StructureReaderNode("reader");
+  pushed = [];
+  node.subscribe((structure) => pushed.push(structure));
+});
+afterEach(() => window.uninstall());
+after(() => {
+  setCollectionLocation(undefined);
+  removeAllPrivateFiles();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function invoke(word: string, payload?: unknown): Promise<any> {
+  return channels().invoke(`reader:${word}`, payload === undefined ? [] : [payload]);
+}
+
+function send(word: string, payload: unknown): void {
+  channels().send(`reader:${word}`, [payload]);
+}
+
+/** A channel word is one of the node's own. */
+const C = ReaderChannel;
+
+function fixture(name: string): string {
+  return path.join(poscars, name);
+}
+
+let written = 0;
+function file(text: string, name = `f${written++}.vasp`): string {
+  const target = path.join(folder, name);
+  fs.writeFileSync(target, text);
+  return target;
+}
+
+/** A POSCAR block of `atoms` sodium atoms in a 2 Å cube. */
+function block(atoms: number, comment = "block"): string {
+  const lines = Array.from({ length: atoms }, (_, k) => `0 0 ${k / 10}`);
+  return `${comment}\n1.0\n2 0 0\n0 2 0\n0 0 2\nNa\n${atoms}\nDirect\n${lines.join("\n")}\n`;
+}
+
+const read = (fileToRead: string, extra: Record<string, unknown> = {}) => invoke(C.read, { format: "POSCAR", fileToRead, ...extra });
+const steps = (list: Structure[]) => list.map((s) => s.extra.step);
+
+async function logText(): Promise<string> {
+  await flushLog();
+  return fs.readFileSync(logFile(), "utf8");
+}
+
+describe("reading and steps", () => {
+  test("a three-structure file whose second has no atoms: 2 steps numbered 1 and 3, the first pushed", async () => {
+    assert.deepEqual(await read(fixture("three-blocks.poscar")), { countSteps: 2 });
+    assert.equal(pushed.length, 1);
+    assert.equal(pushed[0]!.extra.step, 1);
+    assert.deepEqual(await invoke(C.step, { step: 2 }), { step: 2 });
+    assert.equal(pushed[1]!.extra.step, 3, "the gap stays in the numbering");
+    assert.deepEqual(pushed[1]!.atoms.map((a) => a.atomZ), [19, 19]);
+  });
+
+  test("a step request for the current step pushes nothing; out of range is an error naming the range", async () => {
+    await read(fixture("three-blocks.poscar"));
+    pushed.length = 0;
+    assert.deepEqual(await invoke(C.step, { step: 1 }), { step: 1 });
+    assert.deepEqual(await invoke(C.step, {}), { step: 1 }, "a missing step is step 1");
+    assert.equal(pushed.length, 0);
+    assert.deepEqual(await invoke(C.step, { step: 0 }), { error: "Requested step 0 is not in range 1-2" });
+    assert.deepEqual(await invoke(C.step, { step: 3 }), { error: "Requested step 3 is not in range 1-2" });
+    assert.equal(pushed.length, 0);
+    assert.match(await logText(), /Requested step 3 is not in range 1-2/);
+  });
+
+  test("append: two structures after three give five steps 1 to 5, the first of all pushed; the next read replaces", async () => {
+    const three = file(block(1) + block(2) + block(3));
+    await read(three);
+    const held = pushed[0]!;
+    send(C.append, { appendFile: true });
+    pushed.length = 0;
+    assert.deepEqual(await read(fixture("two-blocks.poscar")), { countSteps: 5 });
+    assert.equal(pushed[0], held, "the first structure of the whole list");
+    for (let n = 2; n <= 5; n++) await invoke(C.step, { step: n });
+    assert.deepEqual(steps(pushed), [1, 2, 3, 4, 5]);
+    assert.deepEqual(pushed.map((s) => s.atoms.length), [1, 2, 3, 1, 2]);
+    assert.deepEqual(await read(fixture("two-blocks.poscar")), { countSteps: 2 }, "append went off after the read");
+  });
+
+  test("appending after a list with a gap renumbers by position with new records, leaving the held ones", async () => {
+    await read(fixture("three-blocks.poscar"));
+    await invoke(C.step, { step: 2 });
+    const held = pushed[1]!;
+    send(C.append, { appendFile: true });
+    await read(fixture("two-blocks.poscar"));
+    await invoke(C.step, { step: 1 });
+    await invoke(C.step, { step: 2 });
+    assert.equal(held.extra.step, 3, "the record pushed before keeps its number");
+    assert.equal(pushed.at(-1)!.extra.step, 2);
+    assert.equal(pushed.at(-1)!.atoms, held.atoms, "the new record shares the atoms");
+  });
+
+  test("a failed read pushes an empty structure and leaves the earlier list; step 2 is the earlier step 2", async () => {
+    await read(fixture("three-blocks.poscar"));
+    pushed.length = 0;
+    const bad = file(`${block(1)}two\n1.0\n1 0 0\n0 1 0\n0 0 1\nNa\n1\nDirect\n0 zero 0\n`);
+    assert.deepEqual(await read(bad), { error: 'Format "POSCAR" error: Line 18: atom 1 needs three numbers, found "0 zero 0"' });
+    assert.equal(pushed.length, 1);
+    assert.equal(pushed[0]!.atoms.length, 0);
+    await invoke(C.step, { step: 2 });
+    assert.equal(pushed[1]!.extra.step, 3);
+  });
+
+  test("formats: unknown, not supported yet, empty content, and a missing format chosen by the file name", async () => {
+    assert.deepEqual(await read(fixture("si-o.vasp"), { format: "FOO" }), { error: 'Format "FOO" error: Format not implemented' });
+    assert.deepEqual(await read(fixture("si-o.vasp"), { format: "CIF" }), { error: 'Format "CIF" error: Format not supported yet' });
+    assert.equal(pushed.length, 0, "nothing pushed for a format that cannot read");
+
+    const empty = file(block(0), "nothing.vasp");
+    assert.deepEqual(await read(empty), { error: 'Invalid file content for the "POSCAR" format' });
+    assert.equal(pushed.pop()!.atoms.length, 0);
+    assert.match(await logText(), /Invalid "nothing\.vasp" file content for "POSCAR" format \(No structures\)/);
+
+    assert.deepEqual(await read(fixture("si-o.vasp"), { format: "" }), { countSteps: 1, format: "POSCAR" });
+    assert.deepEqual(await invoke(C.read, { fileToRead: fixture("si-o.vasp") }), { countSteps: 1, format: "POSCAR" });
+    assert.equal(pushed.length, 2);
+  });
+
+  test("the variants with an energy or trajectory file read the POSCAR with the atom types; their auxiliary reader is not there yet", async () => {
+    assert.deepEqual(await read(fixture("vasp4.vasp"), { format: "POSCAR + CP2K", atomsTypes: "Si O" }), { countSteps: 1 });
+    assert.deepEqual(new Set(pushed[0]!.atoms.map((a) => a.atomZ)), new Set([14, 8]));
+    assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR + ENERGY", auxFileToRead: "/x.energy" }), {
+      error: 'Error reading auxiliary file: Auxiliary ENERGY file of format "POSCAR + ENERGY": Format not supported yet',
+    });
+    assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR", auxFileToRead: "/x" }), {
+      error: 'Error reading auxiliary file: Format "POSCAR" has no auxiliary file',
+    });
+    assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR + ENERGY", auxFileToRead: "" }), {
+      error: "Error reading auxiliary file: No auxiliary file selected",
+    });
+    assert.deepEqual(await invoke(C.auxDropped, { format: "XYZ", auxFileContent: "1" }), {
+      error: 'Error reading auxiliary file: Format "XYZ" has no auxiliary file',
+    });
+  });
+
+  test("reads run in the order asked; a step request meanwhile acts on the list as it is", async () => {
+    await read(fixture("three-blocks.poscar"));
+    const first = read(file(block(1) + block(2) + block(3) + block(4)));
+    const second = read(fixture("two-blocks.poscar"));
+    assert.deepEqual(await invoke(C.step, { step: 2 }), { step: 2 });
+    assert.equal(pushed.at(-1)!.extra.step, 3, "still the list of the earlier read");
+    assert.deepEqual(await Promise.all([first, second]), [{ countSteps: 4 }, { countSteps: 2 }]);
+    assert.deepEqual(await invoke(C.step, { step: 3 }), { error: "Requested step 3 is not in range 1-2" });
+  });
+});
+
+describe("re-typing, units and re-reads build new records", () => {
+  test("two species renamed Fe O C: first species iron, second oxygen, third name ignored, text stored in lower case", async () => {
+    await read(fixture("si-o.vasp"));
+    const held = pushed[0]!;
+    const before = JSON.stringify(held);
+    send(C.types, { atomsTypes: "  Fe O C " });
+    const retyped = pushed[1]!;
+    assert.deepEqual(new Set(retyped.atoms.map((a) => a.atomZ)), new Set([26, 8]));
+    assert.equal(retyped.atoms[0]!.atomZ, 26);
+    assert.equal(JSON.stringify(held), before, "the record held downstream is unchanged");
+    assert.notEqual(retyped, held);
+    assert.equal(node.statusObject().atomsTypes, "fe o c");
+  });
+
+  test("too few names or a name that is no element: a notification, no atom changed", async () => {
+    await read(fixture("si-o.vasp"));
+    send(C.types, { atomsTypes: "Fe" });
+    send(C.types, { atomsTypes: "Fe Qq" });
+    assert.equal(pushed.length, 1);
+    assert.deepEqual(window.notifications(), [
+      ["error", "Missing 1 atom symbol in the renamed list", "structureReader"],
+      ["error", 'Invalid symbol "qq" in the renamed list', "structureReader"],
+    ]);
+    assert.equal(node.statusObject().atomsTypes, "fe qq");
+    await invoke(C.step, { step: 1 });
+    send(C.types, { atomsTypes: "" });
+    assert.equal(pushed.length, 1);
+  });
+
+  test("Bohr units convert only the first step, as a new record, whatever step is shown; a repeated setting converts nothing", async () => {
+    await read(file(Array.from({ length: 10 }, (_, k) => block(1 + (k % 2))).join("")), { useBohr: true });
+    await invoke(C.step, { step: 5 });
+    const first = pushed[0]!;
+    const before = JSON.stringify(first);
+    send(C.useBohr, { useBohr: false });
+    const converted = pushed.at(-1)!;
+    assert.notEqual(converted, first);
+    assert.equal(converted.extra.step, 1);
+    assert.ok(Math.abs(converted.crystal.basis[0]! - 2 / BOHR_RADIUS) < 1e-12);
+    assert.ok(Math.abs(converted.atoms[0]!.position[2]!) < 1e-12);
+    assert.deepEqual(converted.bonds, []);
+    assert.equal(JSON.stringify(first), before, "the record held downstream is unchanged");
+    const count = pushed.length;
+    send(C.useBohr, { useBohr: false });
+    assert.equal(pushed.length, count);
+    send(C.useBohr, { useBohr: true });
+    assert.ok(Math.abs(pushed.at(-1)!.crystal.basis[0]! - 2) < 1e-12);
+  });
+
+  test("species reset reads the file again with the atom types of the read; before any read it fails", async () => {
+    assert.deepEqual(await invoke(C.species), { error: "No file has been read whose atom types could be reset" });
+    await read(fixture("vasp4.vasp"), { atomsTypes: "Si" });
+    send(C.types, { atomsTypes: "Fe Ni" });
+    assert.equal(pushed.at(-1)!.atoms[0]!.atomZ, 26);
+    assert.deepEqual(await invoke(C.species), { result: "OK" });
+    assert.deepEqual(new Set(pushed.at(-1)!.atoms.map((a) => a.atomZ)), new Set([14, 15]));
+  });
+
+  test("the hydrogen switch is kept, and re-reads nothing for a file that is not PDB", async () => {
+    await read(fixture("si-o.vasp"));
+    send(C.formats, { format: "PDB" });
+    send(C.readHydrogen, { readHydrogen: true });
+    await invoke(C.step, { step: 1 });
+    assert.equal(pushed.length, 1);
+    assert.equal(node.statusObject().readHydrogen, true);
+  });
+
+  test("species reset of a file that disappeared notifies and answers the logged text", async () => {
+    const gone = file(block(2));
+    send(C.formats, { format: "POSCAR" });
+    await read(gone);
+    fs.rmSync(gone);
+    const reply = await invoke(C.species);
+    assert.match(reply.error, /^Format "POSCAR" error: ENOENT/);
+    assert.deepEqual(window.notifications()[0]!.slice(1), ["To reset atom types, drop the file again", "structureReader"]);
+  });
+});
+
+describe("dropped files", () => {
+  const drop = (content: string, filename = "my cell.vasp") =>
+    invoke(C.readDropped, { filename, fileContent: content, format: "POSCAR", useBohr: true, atomsTypes: "" });
+
+  function privateFiles(): string[] {
+    const where = privateFolderPath();
+    return where && fs.existsSync(where) ? fs.readdirSync(where) : [];
+  }
+
+  test("read through a private file (folder 0700, file 0600, named kelvo-<name>-), kept while the list comes from it", async () => {
+    assert.deepEqual(await drop(block(2) + block(1)), { countSteps: 2 });
+    const names = privateFiles();
+    assert.equal(names.length, 1);
+    assert.match(names[0]!, /^kelvo-my-cell-vasp-/);
+    const where = privateFolderPath()!;
+    assert.equal(fs.statSync(where).mode & 0o777, 0o700);
+    assert.equal(fs.statSync(path.join(where, names[0]!)).mode & 0o777, 0o600);
+
+    send(C.types, { atomsTypes: "Fe" });
+    assert.deepEqual(await invoke(C.species), { result: "OK" }, "the species reset still finds the dropped file");
+    assert.equal(pushed.at(-1)!.atoms[0]!.atomZ, 11);
+
+    assert.deepEqual(await drop(block(1), "other.vasp"), { countSteps: 1 });
+    assert.deepEqual(privateFiles().map((n) => n.replace(/-[0-9a-f]+$/, "")), ["kelvo-other-vasp"], "the earlier copy is gone");
+    await read(fixture("si-o.vasp"));
+    assert.deepEqual(privateFiles(), [], "a picked file replaces the list: no copy is needed any more");
+  });
+
+  test("a dropped file that fails to read is removed at once and the earlier list stays", async () => {
+    await drop(block(1) + block(2));
+    const kept = privateFiles();
+    assert.match((await drop("x\n0\n")).error, /^Format "POSCAR" error: Invalid scale factor$/);
+    assert.deepEqual(privateFiles(), kept);
+    assert.deepEqual(await invoke(C.step, { step: 2 }), { step: 2 });
+    assert.equal(pushed.at(-1)!.atoms.length, 2);
+    assert.deepEqual(await drop("x"), { error: 'Invalid file content for the "POSCAR" format' });
+    assert.deepEqual(privateFiles(), [], "an empty list needs no copy");
+  });
+
+  test("a dropped file without a format is known by its own name", async () => {
+    const reply = await invoke(C.readDropped, { filename: "CONTCAR", fileContent: block(1) });
+    assert.deepEqual(reply, { countSteps: 1, format: "POSCAR" });
+  });
+
+  test("the private files are removed when the program exits", () => {
+    const script = [
+      `import { writePrivateFile } from ${JSON.stringify(path.resolve(here, "../../src/formats/droppedFiles.ts"))};`,
+      `const file = await writePrivateFile("kelvo-x-", "text");`,
+      "console.log(file);",
+    ].join("\n");
+    const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });
+    assert.equal(child.status, 0, child.stderr);
+    const created = child.stdout.trim();
+    assert.match(path.basename(created), /^kelvo-x-/);
+    assert.equal(fs.existsSync(created), false);
+    assert.equal(fs.existsSync(path.dirname(created)), false);
+  });
+});
+
+describe("prototypes, collection entries and the parameters", () => {
+  test("the parameters reply holds the saved values and both lists", async () => {
+    const reply = await invoke(C.init);
+    assert.deepEqual(reply, {
+      ...node.statusObject(),
+      db: JSON.stringify([{ title: "Aflow AB_cF8_225_a_b", idx: 0 }, { title: "Rock salt", idx: 2 }]),
+      collection: JSON.stringify([{ title: "Al2O3", idx: 1 }]),
+    });
+  });
+
+  test("without a usable collection database the reader still starts, reads, and says the collection is unavailable", async () => {
+    setCollectionLocation(path.join(folder, "no-such-collection"));
+    const reply = await invoke(C.init);
+    assert.equal(reply.db, "[]");
+    assert.equal(reply.collection, "[]");
+    assert.deepEqual(window.notifications(), [
+      ["warning", "Structure collection unavailable: Collection database not found", "structureReader"],
+    ]);
+    assert.deepEqual(await invoke(C.proto, { idx: 0 }), { error: "Collection database not found" });
+    assert.deepEqual(await read(fixture("si-o.vasp")), { countSteps: 1 });
+  });
+
+  test("a prototype replaces the list with one structure; without an id an empty structure; a collection id is not one", async () => {
+    await read(fixture("three-blocks.poscar"));
+    assert.deepEqual(await invoke(C.proto, { idx: 2 }), {
+      aflow: "AB_cF8_225_a_b", pearson: "cF8", strukturbericht: "B1", mineral: "Rock salt",
+    });
+    assert.deepEqual(pushed.at(-1)!.atoms.map((a) => a.label), ["Na", "Cl"]);
+    assert.deepEqual(await invoke(C.step, { step: 2 }), { error: "Requested step 2 is not in range 1-1" });
+    assert.deepEqual(await invoke(C.proto, { idx: 1 }), { error: 'Prototype "1" not found' });
+    const count = pushed.length;
+    assert.deepEqual(await invoke(C.proto, {}), { result: "Empty aflow ID" });
+    assert.equal(pushed.length, count + 1);
+    assert.equal(pushed.at(-1)!.atoms.length, 0);
+  });
+
+  test("a collection entry: its name; without an id, an unknown id, or an entry without atoms, an empty structure", async () => {
+    assert.deepEqual(await invoke(C.collection, { idx: 1 }), { name: "Al<sub>2</sub>O<sub>3</sub>" });
+    assert.equal(pushed.at(-1)!.atoms.length, 5);
+    assert.deepEqual(await invoke(C.collection, {}), { result: "Empty filename" });
+    assert.deepEqual(await invoke(C.collection, { idx: 0 }), { error: 'File for ID "0" not found' });
+    assert.equal(pushed.length, 3);
+    assert.ok(pushed.slice(1).every((s) => s.atoms.length === 0));
+
+    const base = path.join(folder, "empty-entry", "structure-collection");
+    fs.mkdirSync(path.dirname(base));
+    writeCollectionFiles(base, {
+      entries: [{ title: "hollow", fpIdx: 0 }],
+      records: [{ atomZ: [], basis: [1, 0, 0, 0, 1, 0, 0, 0, 1], positions: [] }],
+      cfpLength: 1,
+    });
+    setCollectionLocation(base);
+    assert.deepEqual(await invoke(C.collection, { idx: 0 }), { error: 'File for ID "0" invalid (There is an empty structure)' });
+  });
+
+  test("step-player settings are kept and saved; missing keys take false, 1, false, 2", () => {
+    send(C.stepCtrl, { loopSteps: true, stepIncrement: 3, stepBackward: true, speed: 0 });
+    assert.deepEqual(
+      [node.statusObject().loopSteps, node.statusObject().stepIncrement, node.statusObject().stepBackward, node.statusObject().speed],
+      [true, 3, true, 0],
+    );
+    send(C.stepCtrl, {});
+    assert.deepEqual(
+      [node.statusObject().loopSteps, node.statusObject().stepIncrement, node.statusObject().stepBackward, node.statusObject().speed],
+      [false, 1, false, 2],
+    );
+    node.loadStatus({ speed: 7, stepIncrement: 0, format: "POSCAR" });
+    assert.equal(node.statusObject().speed, 2);
+    assert.equal(node.statusObject().stepIncrement, 1);
+    assert.equal(node.statusObject().format, "POSCAR");
+  });
+});

@@ -1,0 +1,36 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { DecimalScanner } from "../../../src/formats/text/decimalNumber.js";
+
+const scanner = new DecimalScanner();
+
+/** The scanner's value for the word alone on a line, and where it says the word ends. */
+function read(line: string, start = 0): [number, number] {
+  const bytes = Buffer.from(line, "latin1");
+  return [scanner.readWord(bytes, start, bytes.length), scanner.end];
+}
+
+test("every word reads exactly as parseFloat reads it", () => {
+  const words = [
+    "0", "-0", "+0.0", "1", "-1.5", "0.5", ".5", "5.", "-.25e-3", "1E3", "1e+22", "1e23", "1e-22", "1e-23",
+    "0.1234567890123456", "0.9999999999999999", "9007199254740993", "123456789012345678901234567890",
+    "1.0D+00", "1e", "1e+", "-", "+", ".", "e5", "abc", "1.5abc", "Infinity", "-Infinity", "NaN", "0x10",
+    "3.14159265358979323846", "2.2250738585072014e-308", "1.7976931348623157e308", "4.9e-324", "00012.50",
+  ];
+  for (const word of words) assert.ok(Object.is(read(word)[0], parseFloat(word)), word);
+  let seed = 1;
+  const next = () => ((seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647);
+  for (let k = 0; k < 20000; k++) {
+    const word = (next() - 0.5) * 10 ** Math.floor(next() * 12 - 6) + "";
+    const fixed = next().toFixed(Math.floor(next() * 18));
+    for (const w of [word, fixed, `${fixed}e${Math.floor(next() * 40 - 20)}`]) assert.ok(Object.is(read(w)[0], parseFloat(w)), w);
+  }
+});
+
+test("a word ends at a blank, at a remark mark or at the line's end", () => {
+  assert.deepEqual(read("  1.25  2"), [NaN, 0], "a blank at the start is no number");
+  assert.deepEqual(read("  1.25  2", 2), [1.25, 6]);
+  assert.deepEqual(read("0.5!remark"), [0.5, 3]);
+  assert.deepEqual(read("1.5abc def"), [1.5, 6]);
+  assert.deepEqual(read("7\t8"), [7, 1]);
+});
