@@ -6,11 +6,11 @@ type PanelLoader = () => Promise<Component | { default: Component }>;
 const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
 
 export const panelTable: Readonly<Record<string, PanelLoader>> = Object.freeze({
-  StructureReaderCtrl: notBuilt,
+  StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),
   StructureBackboneCtrl: notBuilt,
   ComputeSymmetriesCtrl: notBuilt,
   DiffractionPatternCtrl: notBuilt,
-  DrawStructureCtrl: notBuilt,
+  DrawStructureCtrl: () => import("./structure/DrawStructureCtrl.vue"),
   DrawUnitCellCtrl: notBuilt,
   ComputeBondsCtrl: notBuilt,
   ComputeFingerprintsCtrl: notBuilt,
@@ -23,7 +23,7 @@ export const panelTable: Readonly<Record<string, PanelLoader>> = Object.freeze({
   StructureWriterCtrl: notBuilt,
   TrajectoriesCtrl: notBuilt,
   CaptureMediaCtrl: notBuilt,
-  Viewer3DCtrl: notBuilt,
+  Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: notBuilt,
   AnalyzeStructureSetsCtrl: notBuilt,
   CrystalShapeCtrl: notBuilt,
