@@ -6,50 +6,23 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
+import { openFixturePage, type FixtureSession } from "../../pages/fixtureSite.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found on PATH: the controls page tests are skipped");
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-};
-
-function serve(folder: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const file = path.join(folder, path.normalize(decodeURIComponent(new URL(request.url ?? "/", "http://page").pathname)));
-    if (!file.startsWith(folder) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      response.statusCode = 404;
-      response.end();
-      return;
-    }
-    response.setHeader("content-type", CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream");
-    response.end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("common controls in Chromium", { skip: browserPath ? false : "no Chromium found on PATH" }, () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-controls-page-"));
   const shots = path.join(folder, "screenshots");
-  let server: http.Server;
-  let browser: Browser;
+  let session: FixtureSession | undefined;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[] = [];
 
   /** Runs an async function body in the page with `f` bound to the fixture; gives its result. */
   const run = <T = unknown>(body: string): Promise<T> =>
@@ -60,24 +33,14 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
   const section = (name: string) => page.locator(`[data-test=${name}]`);
 
   before(async () => {
-    const { build } = await import("vite");
-    const outDir = path.join(folder, "site");
-    await build({
-      configFile: path.join(repo, "test/pages/vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await serve(outDir);
-    browser = await chromium.launch({ executablePath: browserPath! });
-    page = await browser.newPage({ viewport: { width: 1400, height: 1250 } });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/controls/index.html`);
+    session = await openFixturePage("controls", folder, { browserPath: browserPath!, viewport: { width: 1400, height: 1250 } });
+    page = session.page;
+    pageErrors = session.errors;
     await section("block-button").locator("button").waitFor();
   });
 
   after(async () => {
-    await browser?.close();
-    server?.close();
+    await session?.close();
     // KELVO_KEEP_SCREENSHOTS keeps the screenshots to look at; everything else goes.
     if (process.env.KELVO_KEEP_SCREENSHOTS) fs.rmSync(path.join(folder, "site"), { recursive: true, force: true });
     else fs.rmSync(folder, { recursive: true, force: true });

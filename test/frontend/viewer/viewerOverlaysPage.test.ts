@@ -6,38 +6,14 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
-import { build } from "vite";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
+import { openFixturePage, type FixtureSession } from "../../pages/fixtureSite.js";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const fixtureConfig = path.join(here, "../../pages/viewer-overlays/vite.config.ts");
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found: the viewer overlays page test is skipped");
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".ttf": "font/ttf",
-};
-
-function serve(folder: string): http.Server {
-  return http.createServer((request, response) => {
-    const file = path.join(folder, decodeURIComponent(new URL(request.url ?? "/", "http://page").pathname));
-    if (!file.startsWith(folder) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.setHeader("content-type", CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream");
-    response.end(fs.readFileSync(file));
-  });
-}
 
 /** Waits until no frame has been drawn for a while: the scene manager asks for nothing more. */
 async function settle(page: Page): Promise<void> {
@@ -64,21 +40,14 @@ declare global {
 
 describe("viewer overlays page", { skip: !browserPath }, () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-overlays-"));
-  let server: http.Server;
-  let browser: Browser;
+  let session: FixtureSession | undefined;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[] = [];
 
   before(async () => {
-    await build({ configFile: fixtureConfig, logLevel: "warn", build: { outDir: path.join(folder, "page"), emptyOutDir: true } });
-    server = serve(path.join(folder, "page"));
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    browser = await chromium.launch({ executablePath: browserPath });
-    page = await browser.newPage({ viewport: { width: 800, height: 600 } });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    // The test runner's compiler names inner functions through a helper that pages lack.
-    await page.addInitScript("window.__name = (target) => target;");
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+    session = await openFixturePage("viewer-overlays", folder, { browserPath: browserPath!, viewport: { width: 800, height: 600 } });
+    page = session.page;
+    pageErrors = session.errors;
     await page.waitForFunction(() => window.fixture?.probe.layouts >= window.fixture.probe.texts.length && window.fixture.probe.texts.length === 9, undefined, {
       timeout: 20000,
     });
@@ -86,8 +55,7 @@ describe("viewer overlays page", { skip: !browserPath }, () => {
   });
 
   after(async () => {
-    await browser?.close();
-    server?.close();
+    await session?.close();
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
