@@ -146,7 +146,11 @@ export class PoscarParser {
 
   private scaleLine(text: string, lineNumber: number): boolean {
     const words = splitWords(text);
-    if (words.length !== 1) return false;
+    if (words.length !== 1) {
+      // After a block, a line that is no scale ends the data; the first block must have one.
+      if (this.structures.length === 0) throw lineError(lineNumber, `the scale factor line "${text}" is not a number`);
+      return false;
+    }
     const scale = readNumber(words[0]!);
     if (Number.isNaN(scale)) throw lineError(lineNumber, `the scale factor "${words[0]}" is not a number`);
     if (scale === 0) throw new Error(INVALID_SCALE_FACTOR);

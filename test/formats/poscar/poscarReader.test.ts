@@ -167,6 +167,7 @@ describe("POSCAR faults read soundly", () => {
     ["counts", cube("Na Cl\n1 x\nDirect\n0 0 0\n"), /^Line 7: the atom count "x" is not a whole number$/],
     ["negative count", cube("Na Cl\n1 -1\nDirect\n0 0 0\n"), /^Line 7: the atom count "-1" is negative$/],
     ["scale", "c\nabc\n2 0 0\n0 2 0\n0 0 2\nNa\n1\nDirect\n0 0 0\n", /^Line 2: the scale factor "abc" is not a number$/],
+    ["scale line of several words", "c\none point zero\n2 0 0\n0 2 0\n0 0 2\nNa\n1\nDirect\n0 0 0\n", /^Line 2: the scale factor line "one point zero" is not a number$/],
     ["scale of zero", "c\n0.0\n2 0 0\n0 2 0\n0 0 2\nNa\n1\nDirect\n0 0 0\n", /^Invalid scale factor$/],
     ["coordinate mode", cube("Na\n1\nxyz\n0 0 0\n"), /^Line 8: "xyz" is not a coordinate mode/],
     ["species and counts", cube("Na Cl K\n1 1\nDirect\n0 0 0\n0 0 0\n"), /^Line 7: 2 atom counts for 3 species$/],

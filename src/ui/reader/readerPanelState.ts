@@ -1,0 +1,630 @@
+/**
+ * The reader panel's state and its exchange with its node: the reading options, the files, the
+ * count of steps with the player's range and current step, the player itself, and the prototype
+ * and collection choices. Everything the node keeps is asked of it when the panel is set up;
+ * every failure becomes a message of the reader's alert.
+ *
+ * The user's edits come in through the setters (not through watchers of the values), so applying
+ * the node's saved values sends nothing back, and a format adopted from a read does not count as
+ * the user changing the format.
+ */
+import { computed, onUnmounted, ref, shallowRef, watch } from "vue";
+import { invokeChannel, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
+import { resetCamera } from "../../frontend/controls/resetCamera.js";
+import { useConfigStore } from "../../frontend/stores/configStore.js";
+import { useControlStore } from "../../frontend/stores/controlStore.js";
+import { clearNodeMessage, showNodeMessage } from "../../frontend/stores/messageStore.js";
+import { auxiliarySelector, COLLECTION, inputFileFilter, isSpecialSource, PROTOTYPES, takesAtomTypes } from "./readerFormats.js";
+import { baseName, withoutSubTags } from "./readerTexts.js";
+import { isSpeed, runStepPlayer, Speed, type StepRange } from "./stepPlayer.js";
+import { clampToRange, disabledButtons, fullRange, isNarrowed, rangeLabel, stepBy, stepLabel } from "./stepRange.js";
+
+/** The key of the reader's alert; the back end's notifications for the reader carry it too. */
+export const READER_ALERT = "structureReader";
+
+/** The message words of the reader node. */
+export const ReaderWord = {
+  init: "init",
+  read: "read",
+  readDropped: "read-dropped",
+  auxRead: "aux-read",
+  auxDropped: "aux-dropped",
+  step: "step",
+  proto: "proto",
+  collection: "collection",
+  species: "species",
+  types: "types",
+  formats: "formats",
+  useBohr: "use-bohr",
+  readHydrogen: "read-hydrogen",
+  perAtom: "per-atom",
+  append: "append",
+  stepCtrl: "step-ctrl",
+} as const;
+
+/** An entry of the prototype or the collection list. */
+export interface SourceEntry {
+  title: string;
+  idx: number;
+}
+
+type Reply = Record<string, unknown> | undefined | null;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The reply itself, or a failure with its `error` text. */
+function checked(reply: unknown): Reply {
+  const record = reply as Reply;
+  if (record && typeof record === "object" && "error" in record) throw new Error(String(record.error));
+  return record;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function countOf(reply: Reply): number {
+  const count = reply?.countSteps;
+  return typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : 1;
+}
+
+function parseList(json: unknown): SourceEntry[] {
+  if (typeof json !== "string" || json === "") return [];
+  const list: unknown = JSON.parse(json);
+  if (!Array.isArray(list)) throw new Error("the list of entries is not a list");
+  return list
+    .filter((entry): entry is SourceEntry => typeof entry?.title === "string" && typeof entry?.idx === "number")
+    .map((entry) => ({ title: entry.title, idx: entry.idx }));
+}
+
+export function useReaderPanel(id: string, label: string) {
+  const control = useControlStore();
+  const config = useConfigStore();
+
+  // ---- state (saved values first; speed is 1 until the node's values arrive)
+  const format = ref("");
+  const atomsTypes = ref("");
+  const useBohr = ref(true);
+  const readHydrogen = ref(false);
+  const energyPerAtom = ref(false);
+  const loop = ref(false);
+  const reverse = ref(false);
+  const increment = ref(1);
+  const speed = ref<number>(Speed.Fast);
+
+  const append = ref(false);
+  const countSteps = ref(1);
+  const current = ref(1);
+  const range = ref<[number, number]>([1, 1]);
+  const playing = ref(false);
+
+  const prototypesMode = ref(false);
+  const collectionMode = ref(false);
+  const prototypeList = shallowRef<SourceEntry[]>([]);
+  const collectionList = shallowRef<SourceEntry[]>([]);
+  const chosenPrototype = ref<number | null>(null);
+  const chosenEntry = ref<number | null>(null);
+  const mineral = ref("");
+  const aflow = ref("");
+  const strukturbericht = ref("");
+  const pearson = ref("");
+
+  const inputFileName = ref("");
+  const auxFileName = ref("");
+
+  let mounted = true;
+  /** Set while the player puts a reply's step in place: that change asks the node for nothing. */
+  let fromPlayer = false;
+  /** Each start of the player gets a new number; an older run stops when it sees a newer one. */
+  let playerRun = 0;
+  let blockTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function fail(prefix: string, error: unknown): void {
+    if (mounted) showNodeMessage(`${prefix}${messageOf(error)}`, READER_ALERT);
+  }
+
+  // ---- derived
+  const specialMode = computed(() => prototypesMode.value || collectionMode.value);
+  const showsAtomTypes = computed(() => takesAtomTypes(format.value));
+  const inputFilter = computed(() => inputFileFilter(format.value));
+  const auxSelector = computed(() => auxiliarySelector(format.value));
+  const showsPlayer = computed(() => countSteps.value > 1);
+  const stepText = computed(() => stepLabel(current.value, range.value));
+  const narrowed = computed(() => isNarrowed(range.value, countSteps.value));
+  const rangeText = computed(() => rangeLabel(range.value));
+  const disabled = computed(() => disabledButtons(current.value, range.value));
+  const captureShown = computed(
+    () => control.hasCapture || control.hasTrajectory || control.hasFingerprints || control.hasWriter || control.hasAnalyzeStructureSets,
+  );
+
+  // ---- stepping
+
+  function afterStep(): void {
+    if (config.camera.autoReset) resetCamera();
+  }
+
+  async function askStep(step: number): Promise<void> {
+    try {
+      checked(await invokeChannel(id, ReaderWord.step, { step }));
+      if (mounted) afterStep();
+    } catch (error) {
+      fail("Error from stepping: ", error);
+    }
+  }
+
+  // Synchronous: the step request leaves before whatever the code that moved the step sends next
+  // (the node is asked for step 1 before a read).
+  watch(
+    current,
+    (step, before) => {
+      if (step === before || playing.value || fromPlayer || !mounted) return;
+      void askStep(step);
+    },
+    { flush: "sync" },
+  );
+
+  watch(
+    () => [range.value[0], range.value[1]] as const,
+    (pair) => {
+      const step = clampToRange(current.value, pair);
+      if (step !== current.value) current.value = step;
+    },
+    { flush: "sync" },
+  );
+
+  watch(countSteps, (count, before) => {
+    if (before > 1 && count === 1) control.fingerprintsAccumulate = false;
+  });
+  // The player is hidden with a single step or none: it must not go on unseen.
+  watch(countSteps, (count) => {
+    if (count <= 1) stopPlaying();
+  });
+
+  watch(inputFileName, (name) => setTitleFile(name ?? ""));
+
+  function setCurrent(value: unknown): void {
+    const step = Math.round(Number(value));
+    if (Number.isFinite(step)) current.value = step;
+  }
+
+  function setRange(pair: unknown): void {
+    if (!Array.isArray(pair) || pair.length < 2) return;
+    const low = Math.round(Number(pair[0]));
+    const high = Math.round(Number(pair[1]));
+    if (!Number.isFinite(low) || !Number.isFinite(high)) return;
+    range.value = low <= high ? [low, high] : [high, low];
+  }
+
+  function resetRange(): void {
+    range.value = fullRange(countSteps.value);
+  }
+
+  function toFirst(): void {
+    if (!disabled.value.toFirst) current.value = range.value[0];
+  }
+
+  function back(): void {
+    const step = stepBy(current.value, -1, range.value);
+    if (step !== undefined) current.value = step;
+  }
+
+  function on(): void {
+    const step = stepBy(current.value, 1, range.value);
+    if (step !== undefined) current.value = step;
+  }
+
+  function toLast(): void {
+    if (disabled.value.toLast) return;
+    // Stopped first, so that moving to the last step asks the node for it.
+    stopPlaying();
+    current.value = range.value[1];
+  }
+
+  function stopPlaying(): void {
+    playing.value = false;
+  }
+
+  async function requestPlayerStep(step: number): Promise<number> {
+    const reply = checked(await invokeChannel(id, ReaderWord.step, { step }));
+    return typeof reply?.step === "number" ? reply.step : step;
+  }
+
+  function play(): void {
+    const run = ++playerRun;
+    playing.value = true;
+    const goesOn = () => mounted && playing.value && run === playerRun;
+    runStepPlayer({
+      current: () => current.value,
+      settings: () => ({ increment: increment.value, loop: loop.value, reverse: reverse.value, range: range.value as StepRange }),
+      speed: () => speed.value,
+      requestStep: requestPlayerStep,
+      show: (step) => {
+        if (!mounted) return;
+        fromPlayer = true;
+        try {
+          current.value = step;
+        } finally {
+          fromPlayer = false;
+        }
+        afterStep();
+      },
+      goesOn,
+    })
+      .catch((error: unknown) => fail("Error from stepping: ", error))
+      .finally(() => {
+        if (run === playerRun) playing.value = false;
+      });
+  }
+
+  function togglePlay(): void {
+    if (playing.value) stopPlaying();
+    else play();
+  }
+
+  // ---- player settings, kept by the node
+
+  function sendStepCtrl(): void {
+    sendToChannel(id, ReaderWord.stepCtrl, {
+      loopSteps: loop.value,
+      stepIncrement: increment.value,
+      stepBackward: reverse.value,
+      speed: speed.value,
+    });
+  }
+
+  function setLoop(value: boolean | null): void {
+    loop.value = value === true;
+    sendStepCtrl();
+  }
+
+  function setReverse(value: boolean | null): void {
+    reverse.value = value === true;
+    sendStepCtrl();
+  }
+
+  /** A whole number from 1; a cleared field keeps the increment. */
+  function setIncrement(value: unknown): void {
+    if (value === null || value === undefined || value === "") return;
+    const number = Math.round(Number(value));
+    if (!Number.isFinite(number)) return;
+    const next = Math.max(1, number);
+    if (next === increment.value) return;
+    increment.value = next;
+    sendStepCtrl();
+  }
+
+  /** The speed buttons: Max blocks the viewer's rendering, the others release it. */
+  function setSpeed(value: unknown): void {
+    if (!isSpeed(value) || value === speed.value) return;
+    speed.value = value;
+    control.blockRendering = value === Speed.Max;
+    sendStepCtrl();
+  }
+
+  // ---- format and options
+
+  function chooseFormat(value: unknown): void {
+    const next = text(value);
+    format.value = next;
+    sendToChannel(id, ReaderWord.formats, { format: next });
+    prototypesMode.value = next === PROTOTYPES;
+    collectionMode.value = next === COLLECTION;
+    if (isSpecialSource(next)) return;
+    countSteps.value = 0;
+    inputFileName.value = "";
+    auxFileName.value = "";
+    if (speed.value === Speed.Max) {
+      speed.value = Speed.Medium;
+      control.blockRendering = false;
+      sendStepCtrl();
+    }
+  }
+
+  /** The node chose the format by the file's name (no format was set): the panel takes it. */
+  function adoptFormat(reply: Reply): void {
+    const chosen = text(reply?.format);
+    if (chosen === "" || chosen === format.value) return;
+    format.value = chosen;
+    sendToChannel(id, ReaderWord.formats, { format: chosen });
+  }
+
+  function setAppend(value: boolean | null): void {
+    const next = value === true;
+    if (next === append.value) return;
+    append.value = next;
+    if (next) {
+      inputFileName.value = "";
+      auxFileName.value = "";
+    }
+    sendToChannel(id, ReaderWord.append, { appendFile: next });
+  }
+
+  function setUseBohr(value: boolean | null): void {
+    useBohr.value = value === true;
+    sendToChannel(id, ReaderWord.useBohr, { useBohr: useBohr.value });
+  }
+
+  function setReadHydrogen(value: boolean | null): void {
+    readHydrogen.value = value === true;
+    sendToChannel(id, ReaderWord.readHydrogen, { readHydrogen: readHydrogen.value });
+  }
+
+  function setEnergyPerAtom(value: boolean | null): void {
+    energyPerAtom.value = value === true;
+    sendToChannel(id, ReaderWord.perAtom, { energyPerAtom: energyPerAtom.value });
+  }
+
+  function setAtomsTypes(value: unknown): void {
+    atomsTypes.value = text(value);
+  }
+
+  /** Leaving the field or Enter: a non-empty list renames the species. */
+  function commitAtomsTypes(): void {
+    const types = atomsTypes.value.trim();
+    atomsTypes.value = types;
+    if (types === "") return;
+    clearNodeMessage();
+    sendToChannel(id, ReaderWord.types, { atomsTypes: types });
+  }
+
+  /** The clear icon: the file is read again with the atom types of its read. */
+  async function clearAtomsTypes(): Promise<void> {
+    atomsTypes.value = "";
+    try {
+      // A failure reply has been notified by the node already.
+      await invokeChannel(id, ReaderWord.species);
+    } catch (error) {
+      fail("Error reloading file: ", error);
+    }
+  }
+
+  // ---- reading
+
+  function readRequest(fileToRead: string) {
+    return { format: format.value, fileToRead, atomsTypes: atomsTypes.value, useBohr: useBohr.value };
+  }
+
+  /** What every successful read does; gives the count of steps. */
+  function afterRead(reply: Reply): void {
+    adoptFormat(reply);
+    countSteps.value = countOf(reply);
+    resetCamera();
+    setAppend(false);
+    range.value = fullRange(countSteps.value);
+  }
+
+  function afterAuxiliary(reply: Reply): void {
+    countSteps.value = countOf(reply);
+    range.value = fullRange(countSteps.value);
+  }
+
+  async function pickFile(path: string): Promise<void> {
+    countSteps.value = 1;
+    current.value = 1;
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.read, readRequest(path)));
+      if (mounted) afterRead(reply);
+    } catch (error) {
+      fail("Error loading file: ", error);
+    }
+  }
+
+  /** As a picked file, except that the earlier steps stay shown when the read fails. */
+  async function dropFile(content: string, name: string): Promise<void> {
+    current.value = 1;
+    clearNodeMessage();
+    try {
+      const request = { format: format.value, fileContent: content, atomsTypes: atomsTypes.value, useBohr: useBohr.value, filename: name };
+      const reply = checked(await invokeChannel(id, ReaderWord.readDropped, request));
+      if (mounted) afterRead(reply);
+    } catch (error) {
+      fail("Error loading dropped file: ", error);
+    }
+  }
+
+  async function pickAuxiliary(path: string): Promise<void> {
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.auxRead, { format: format.value, auxFileToRead: path }));
+      if (mounted) afterAuxiliary(reply);
+    } catch (error) {
+      fail("Error loading auxiliary file: ", error);
+    }
+  }
+
+  async function dropAuxiliary(content: string): Promise<void> {
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.auxDropped, { format: format.value, auxFileContent: content }));
+      if (mounted) afterAuxiliary(reply);
+    } catch (error) {
+      fail("Error loading dropped auxiliary file: ", error);
+    }
+  }
+
+  // ---- prototypes and collection entries
+
+  function clearPrototypeTexts(): void {
+    mineral.value = "";
+    aflow.value = "";
+    strukturbericht.value = "";
+    pearson.value = "";
+  }
+
+  async function choosePrototype(value: unknown): Promise<void> {
+    const idx = typeof value === "number" ? value : null;
+    chosenPrototype.value = idx;
+    clearPrototypeTexts();
+    if (idx === null) return;
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.proto, { idx }));
+      if (!mounted || chosenPrototype.value !== idx) return;
+      mineral.value = text(reply?.mineral);
+      aflow.value = text(reply?.aflow);
+      strukturbericht.value = text(reply?.strukturbericht);
+      pearson.value = text(reply?.pearson);
+      resetCamera();
+      setTitleFile(`prototype: ${withoutSubTags(mineral.value)}`);
+    } catch (error) {
+      fail("", error);
+    }
+  }
+
+  async function chooseEntry(value: unknown): Promise<void> {
+    const idx = typeof value === "number" ? value : null;
+    chosenEntry.value = idx;
+    if (idx === null) return;
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.collection, { idx }));
+      if (!mounted || chosenEntry.value !== idx) return;
+      const name = text(reply?.name) || (collectionList.value.find((entry) => entry.idx === idx)?.title ?? "");
+      setTitleFile(`collection: ${withoutSubTags(name)}`);
+    } catch (error) {
+      fail("", error);
+    }
+  }
+
+  // ---- set-up
+
+  function applyParameters(reply: Reply): void {
+    const values = reply ?? {};
+    loop.value = values.loopSteps === true;
+    reverse.value = values.stepBackward === true;
+    format.value = text(values.format);
+    atomsTypes.value = text(values.atomsTypes);
+    useBohr.value = typeof values.useBohr === "boolean" ? values.useBohr : true;
+    readHydrogen.value = values.readHydrogen === true;
+    const step = values.stepIncrement;
+    increment.value = typeof step === "number" && Number.isInteger(step) && step >= 1 ? step : 1;
+    speed.value = isSpeed(values.speed) ? values.speed : Speed.Medium;
+    energyPerAtom.value = values.energyPerAtom === true;
+    prototypeList.value = [];
+    collectionList.value = [];
+    prototypeList.value = parseList(values.db);
+    collectionList.value = parseList(values.collection);
+    prototypesMode.value = format.value === PROTOTYPES;
+    collectionMode.value = format.value === COLLECTION;
+  }
+
+  /** The file named on the command line (and its auxiliary file), read on every set-up. */
+  async function readCommandLineFile(): Promise<void> {
+    const switches = (await invokeChannel("SYSTEM", "startup-switches")) as Reply;
+    const inputFile = text(switches?.inputFile);
+    if (inputFile === "" || !mounted) return;
+    countSteps.value = 1;
+    current.value = 1;
+    clearNodeMessage();
+    const reply = checked(await invokeChannel(id, ReaderWord.read, readRequest(inputFile)));
+    if (!mounted) return;
+    afterRead(reply);
+    inputFileName.value = baseName(inputFile);
+    setTitleFile(baseName(inputFile));
+    const auxFile = text(switches?.auxFile);
+    if (auxFile === "") return;
+    const auxReply = checked(await invokeChannel(id, ReaderWord.auxRead, { format: format.value, auxFileToRead: auxFile }));
+    if (!mounted) return;
+    afterAuxiliary(auxReply);
+    auxFileName.value = baseName(auxFile);
+  }
+
+  async function setUp(): Promise<void> {
+    clearNodeMessage();
+    try {
+      const reply = checked(await invokeChannel(id, ReaderWord.init));
+      if (!mounted) return;
+      applyParameters(reply);
+      await readCommandLineFile();
+    } catch (error) {
+      fail(`Error in initialization for ${label}: `, error);
+    }
+  }
+
+  const ready = setUp();
+  blockTimer = setTimeout(() => {
+    blockTimer = undefined;
+    if (mounted) control.blockRendering = speed.value === Speed.Max;
+  }, 100);
+
+  onUnmounted(() => {
+    mounted = false;
+    playing.value = false;
+    playerRun++;
+    if (blockTimer !== undefined) clearTimeout(blockTimer);
+  });
+
+  return {
+    ready,
+    // state
+    format,
+    atomsTypes,
+    useBohr,
+    readHydrogen,
+    energyPerAtom,
+    loop,
+    reverse,
+    increment,
+    speed,
+    append,
+    countSteps,
+    current,
+    range,
+    playing,
+    prototypesMode,
+    collectionMode,
+    prototypeList,
+    collectionList,
+    chosenPrototype,
+    chosenEntry,
+    mineral,
+    aflow,
+    strukturbericht,
+    pearson,
+    inputFileName,
+    auxFileName,
+    // derived
+    specialMode,
+    showsAtomTypes,
+    inputFilter,
+    auxSelector,
+    showsPlayer,
+    stepText,
+    narrowed,
+    rangeText,
+    disabled,
+    captureShown,
+    // actions
+    chooseFormat,
+    setAppend,
+    setUseBohr,
+    setReadHydrogen,
+    setEnergyPerAtom,
+    setAtomsTypes,
+    commitAtomsTypes,
+    clearAtomsTypes,
+    pickFile,
+    dropFile,
+    pickAuxiliary,
+    dropAuxiliary,
+    choosePrototype,
+    chooseEntry,
+    setCurrent,
+    setRange,
+    resetRange,
+    toFirst,
+    back,
+    on,
+    toLast,
+    togglePlay,
+    setLoop,
+    setReverse,
+    setIncrement,
+    setSpeed,
+  };
+}
+
+export type ReaderPanel = ReturnType<typeof useReaderPanel>;

@@ -1,0 +1,166 @@
+/**
+ * The reader panel in a real main window against a real back end: the file named with `--read`
+ * is read at start (the player counts its steps, the title names it, the view shows it), the
+ * player moves through the structures, and a broken file picked through the file dialog ends in
+ * the reader's alert.
+ */
+import { after, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Locator, Page } from "playwright-core";
+import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixture = (name: string) => path.resolve(here, "../fixtures/poscar", name);
+const shots = (name: string) => path.join(os.tmpdir(), `kelvo-reader-panel-${name}.png`);
+
+/** Whether the draw-structure panel is the real one (it is built separately). */
+const drawPanelBuilt = /DrawStructureCtrl:\s*\(\)\s*=>\s*import\("\.\/structure\/DrawStructureCtrl\.vue"\)/.test(
+  fs.readFileSync(path.resolve(here, "../../src/ui/panels.ts"), "utf8"),
+);
+
+async function clickMenu(page: Page, menu: string, item: string): Promise<void> {
+  await page.locator(`[data-menu="${menu}"]`).click();
+  await page.locator(`[data-menu-item="${item}"]`).click();
+}
+
+/**
+ * Compares screenshots in the page: how many pixels of the first differ clearly from the viewer's
+ * background colour (#90CEEC), and how many differ between the first and the second. (No named
+ * functions inside: the page runs the code as it is given.)
+ */
+async function comparePixels(page: Page, first: Buffer, second = first): Promise<{ offBackground: number; changed: number }> {
+  return page.evaluate(async (images) => {
+    const pixels: Uint8ClampedArray[] = [];
+    for (const base64 of images) {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      pixels.push(context.getImageData(0, 0, image.width, image.height).data);
+    }
+    const [a, b] = pixels as [Uint8ClampedArray, Uint8ClampedArray];
+    let offBackground = 0;
+    let changed = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (Math.abs(a[i]! - 0x90) + Math.abs(a[i + 1]! - 0xce) + Math.abs(a[i + 2]! - 0xec) > 60) offBackground++;
+      if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 30) changed++;
+    }
+    return { offBackground, changed };
+  }, [first.toString("base64"), second.toString("base64")]);
+}
+
+/** Sets a flag of the main window's ControlStore, as the panel that owns it would. */
+async function setControlFlag(page: Page, flag: string, value: boolean): Promise<void> {
+  await page.evaluate(
+    ([name, on]) => {
+      const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as { state: { value: { control: Record<string, unknown> } } };
+      pinia.state.value.control[name as string] = on;
+    },
+    [flag, value] as const,
+  );
+}
+
+async function waitForStep(panel: Locator, text: string): Promise<void> {
+  await panel.locator('[data-test="step-label"]').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+}
+
+/** Lets the structure travel through the graph and the viewer draw it. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+describe("reader panel against a real back end", { skip: noChromium }, () => {
+  let session: KelvoInBrowser | undefined;
+  after(async () => {
+    await session?.close();
+  });
+
+  test("reads the --read file at start, steps through it, and shows a read error in its alert", async () => {
+    session = await openKelvoInBrowser({
+      args: ["--default", "--read", fixture("three-steps.poscar")],
+      env: { KELVO_DIALOG_ANSWERS: JSON.stringify([fixture("broken-scale.poscar")]) },
+      viewport: { width: 1280, height: 1000 },
+    });
+    const page = session.page;
+    await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
+    const panel = page.locator('[data-panel="reader"]');
+    await panel.waitFor({ state: "visible" });
+
+    // Read at start: three steps, the format taken from the file name, the file in the title.
+    await waitForStep(panel, "Step 1/3");
+    assert.equal(await panel.locator('[data-test="file-format"] .v-select__selection-text').innerText(), "POSCAR");
+    assert.equal(await panel.locator('[data-test="input-file"] input').inputValue(), "three-steps.poscar");
+    await page.waitForFunction(() => document.title.endsWith("three-steps.poscar"));
+    assert.match(await page.locator('[data-test="window-title"]').innerText(), /default project\u2003\u2014\u2003three-steps\.poscar$/);
+
+    const viewer = page.locator('[data-test="viewer3d"]');
+    await settle(page);
+    const firstView = await viewer.screenshot({ path: shots("view-step-1") });
+    if (drawPanelBuilt) {
+      assert.ok((await comparePixels(page, firstView)).offBackground > 500, "the first structure is drawn");
+    }
+
+    // The player's buttons: on, then to the last, then back to the first.
+    const button = (name: string) => panel.locator(`[data-test="step-${name}"]`);
+    assert.equal(await button("first").isDisabled(), true);
+    await button("on").click();
+    await waitForStep(panel, "Step 2/3");
+    await button("last").click();
+    await waitForStep(panel, "Step 3/3");
+    assert.equal(await button("on").isDisabled(), true);
+    await settle(page);
+    const lastView = await viewer.screenshot({ path: shots("view-step-3") });
+    if (drawPanelBuilt) {
+      assert.ok((await comparePixels(page, firstView, lastView)).changed > 50, "the view follows the step");
+    }
+    await button("first").click();
+    await waitForStep(panel, "Step 1/3");
+
+    // Playing from the first step runs to the last and stops there (Loop is off).
+    await button("play").click();
+    await waitForStep(panel, "Step 3/3");
+    await panel.locator('[data-test="step-play"] .mdi-play').waitFor({ timeout: 5_000 });
+    assert.equal(await panel.locator('[data-node="structureReader"]').count(), 0, "no error so far");
+
+    // Narrowing the range from its first end: the range label and its reset button appear.
+    await panel.locator('[data-test="range-slider"] .v-slider-thumb').first().focus();
+    await page.keyboard.press("ArrowRight");
+    await panel.locator('[data-test="range-label"]').filter({ hasText: "Range 2 \u2014 3" }).waitFor();
+    await waitForStep(panel, "Step 3/2");
+
+    // The capture switches show while another panel offers its recording.
+    assert.equal(await panel.locator('[data-test="capture-switches"]').count(), 0);
+    await setControlFlag(page, "hasFingerprints", true);
+    await panel.locator('[data-test="capture-fingerprints"]').getByText("Accumulate for fingerprinting").waitFor();
+    assert.equal(await panel.locator('[data-test="capture-movie"]').count(), 0);
+
+    await settle(page);
+    await panel.screenshot({ path: shots("panel-dark") });
+    await page.screenshot({ path: shots("window-dark") });
+    await clickMenu(page, "View", "Dark theme");
+    await page.waitForFunction(() => document.querySelector(".v-application.v-theme--light") !== null);
+    await page.waitForTimeout(400);
+    await panel.screenshot({ path: shots("panel-light") });
+
+    // A broken file picked through the dialog: the alert shows the error, the steps stay.
+    await panel.locator('[data-test="input-file"] input').click();
+    const alert = panel.locator('[data-node="structureReader"]');
+    await alert.waitFor({ timeout: 15_000 });
+    const text = await alert.innerText();
+    assert.match(text, /Error/);
+    assert.match(text, /Error loading file: .*Line 2: the scale factor line "one point zero" is not a number/);
+    await panel.screenshot({ path: shots("panel-error") });
+    // Clicking the alert closes it.
+    await alert.click();
+    await alert.waitFor({ state: "detached" });
+    assert.equal(await panel.locator('[data-test="input-file"] input').inputValue(), "broken-scale.poscar");
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { FORMATS, formatsWithAtomTypes } from "../../../src/formats/formatRegistry.js";
+import { ReaderChannel } from "../../../src/formats/structureReaderNode.js";
+import {
+  auxiliarySelector,
+  FILE_FORMATS,
+  FORMAT_ITEMS,
+  inputFileFilter,
+  takesAtomTypes,
+} from "../../../src/ui/reader/readerFormats.js";
+import { ReaderWord } from "../../../src/ui/reader/readerPanelState.js";
+
+describe("the panel's formats agree with the node's", () => {
+  test("the same format names in the same order, the same atom-type formats, the same message words", () => {
+    assert.deepEqual([...FILE_FORMATS], FORMATS.map((entry) => entry.name));
+    assert.deepEqual(FILE_FORMATS.filter(takesAtomTypes).sort(), [...formatsWithAtomTypes].sort());
+    assert.deepEqual(ReaderWord, ReaderChannel);
+  });
+
+  test("the selector lists the formats, then a divider, the heading and the two special sources", () => {
+    assert.deepEqual(FORMAT_ITEMS.slice(FILE_FORMATS.length), [
+      { type: "divider" },
+      { type: "subheader", title: "Special sources" },
+      { title: "Prototypes", value: "Prototypes" },
+      { title: "Collection", value: "Collection" },
+    ]);
+  });
+});
+
+describe("file-dialog filters", () => {
+  const all = '{"name":"All","extensions":["*"]}';
+  for (const [format, expected] of [
+    ["POSCAR + ENERGY", `[{"name":"POSCAR","extensions":["poscar","poscars","contcar","vasp"]},${all}]`],
+    ["PDB", `[{"name":"PDB","extensions":["pdb","ent"]},${all}]`],
+    ["Shel-X", `[{"name":"Shel-X","extensions":["res","ins"]},${all}]`],
+    ["", `[${all}]`],
+    ["Prototypes", `[${all}]`],
+    ["toString", `[${all}]`],
+  ] as const) {
+    test(`input file of "${format}"`, () => assert.equal(inputFileFilter(format), expected));
+  }
+
+  test("auxiliary selectors of the three formats that take one, none for the others", () => {
+    assert.deepEqual(auxiliarySelector("POSCAR + CP2K"), {
+      title: "Select ENERGY file",
+      label: "Select or drop ENERGY file",
+      filter: `[{"name":"ENERGY","extensions":["energy","enthalpy"]},${all}]`,
+    });
+    assert.equal(auxiliarySelector("POSCAR + ENERGY")?.title, "Select ENERGY file");
+    assert.deepEqual(auxiliarySelector("POSCAR + XDATCAR"), {
+      title: "Select XDATCAR file",
+      label: "Select or drop XDATCAR file",
+      filter: `[{"name":"XDATCAR","extensions":["xdatcar"]},${all}]`,
+    });
+    for (const format of ["POSCAR", "XDATCAR5", "", "constructor"]) assert.equal(auxiliarySelector(format), undefined, format);
+  });
+});
