@@ -10,11 +10,19 @@ try {
   if (error instanceof CommanderError) process.exit(error.exitCode);
   throw error;
 }
-// Ending by a signal still runs the exit handlers (temporary files are removed there).
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => process.exit(0));
+// A signal ends Kelvo as the confirmed exit does (the browser is closed, temporary files removed),
+// or at once when that takes too long.
+let quit: (() => Promise<void>) | undefined;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    setTimeout(() => process.exit(0), 5000).unref();
+    if (quit) void quit().finally(() => process.exit(0));
+    else process.exit(0);
+  });
+}
 
 try {
-  await startBackend(options);
+  quit = (await startBackend(options)).quit;
 } catch (error) {
   console.error(`Kelvo could not start: ${(error as Error).message}`);
   process.exit(1);

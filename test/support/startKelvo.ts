@@ -89,7 +89,7 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
         child.kill("SIGTERM");
         await exited;
       }
-      if (!options.keepUserData && !options.userData) fs.rmSync(userData, { recursive: true, force: true });
+      if (!options.keepUserData && !options.userData) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }
