@@ -1,0 +1,201 @@
+/**
+ * Draws a draw-structure node's record into the shared scene: the group `DrawStructure-<id>` with
+ * the groups `Atoms` (instanced spheres named `Atom`, one per colour), `Bonds` (instanced two-colour
+ * cylinders, one per colour pair, and line objects) and `Labels` (the batch `AtomLabels`).
+ */
+import {
+  CylinderGeometry,
+  FrontSide,
+  Group,
+  IcosahedronGeometry,
+  type BufferGeometry,
+  type Material,
+  type Mesh,
+  type MeshStandardMaterial,
+} from "three";
+import { SceneManager } from "../../frontend/viewer/sceneManager.js";
+import { useControlStore } from "../../frontend/stores/controlStore.js";
+import type { DrawStructureData } from "./drawStructureData.js";
+import { atomColors } from "./atomColors.js";
+import { BondLines } from "./bondLines.js";
+import { InstancedCylinders } from "./instancedCylinders.js";
+import { InstancedSpheres } from "./instancedSpheres.js";
+import { addAtomLabels, type LabelFactory } from "./structureLabels.js";
+import { planBonds, sphereRadii } from "./structureGeometry.js";
+import { bondBaseRadius, bondCountPalette, bondSegments, qualityLevel, sphereDetail } from "./structureStyle.js";
+
+export const DRAW_STRUCTURE_PREFIX = "DrawStructure";
+export const ATOMS_GROUP_NAME = "Atoms";
+export const BONDS_GROUP_NAME = "Bonds";
+export const LABELS_GROUP_NAME = "Labels";
+
+export function drawStructureGroupName(nodeId: string): string {
+  return `${DRAW_STRUCTURE_PREFIX}-${nodeId}`;
+}
+
+function standardMaterial(material: Material | Material[] | undefined): MeshStandardMaterial[] {
+  const list = Array.isArray(material) ? material : material ? [material] : [];
+  return list.filter((each): each is MeshStandardMaterial => (each as MeshStandardMaterial).isMeshStandardMaterial === true);
+}
+
+export class StructureRenderer {
+  readonly group = new Group();
+  readonly atoms = new Group();
+  readonly bonds = new Group();
+  readonly labels = new Group();
+  private quality: number;
+  private roughness: number;
+  private metalness: number;
+  private readonly manager = SceneManager.getInstance();
+
+  constructor(
+    readonly nodeId: string,
+    quality: number,
+    roughness: number,
+    metalness: number,
+    private readonly labelFactory: LabelFactory,
+  ) {
+    this.quality = qualityLevel(quality);
+    this.roughness = roughness;
+    this.metalness = metalness;
+    this.group.name = drawStructureGroupName(nodeId);
+    this.atoms.name = ATOMS_GROUP_NAME;
+    this.bonds.name = BONDS_GROUP_NAME;
+    this.labels.name = LABELS_GROUP_NAME;
+    this.group.add(this.atoms, this.bonds, this.labels);
+    this.manager.clearAndAddGroup(this.group);
+  }
+
+  /**
+   * New roughness and metalness (front faces) for every drawn mesh; sphere and cylinder geometries
+   * of another detail are replaced by ones of the same size and the new detail. The meshes stay.
+   */
+  adjustMaterials(quality: number, roughness: number, metalness: number): void {
+    this.quality = qualityLevel(quality);
+    this.roughness = roughness;
+    this.metalness = metalness;
+    const detail = sphereDetail(this.quality);
+    const segments = bondSegments(this.quality);
+    const replaced = new Map<BufferGeometry, BufferGeometry>();
+
+    this.group.traverse((object) => {
+      const mesh = object as Mesh;
+      if (!mesh.isMesh) return;
+      for (const material of standardMaterial(mesh.material)) {
+        material.roughness = roughness;
+        material.metalness = metalness;
+        if (material.side !== FrontSide) {
+          material.side = FrontSide;
+          material.needsUpdate = true;
+        }
+      }
+      const geometry = mesh.geometry;
+      let next = replaced.get(geometry);
+      if (!next) {
+        if (geometry instanceof IcosahedronGeometry && geometry.parameters.detail !== detail) {
+          next = new IcosahedronGeometry(geometry.parameters.radius, detail);
+        } else if (geometry instanceof CylinderGeometry && geometry.parameters.radialSegments !== segments) {
+          const p = geometry.parameters;
+          next = new CylinderGeometry(p.radiusTop, p.radiusBottom, p.height, segments, p.heightSegments, p.openEnded);
+        }
+        if (next) replaced.set(geometry, next);
+      }
+      if (next) mesh.geometry = next;
+    });
+    for (const old of replaced.keys()) old.dispose();
+    this.manager.modified();
+  }
+
+  /** Empties the drawing and puts the three empty groups back. */
+  private clear(): void {
+    if (SceneManager.getObjectByName(this.group.name) !== this.group) this.manager.clearAndAddGroup(this.group);
+    this.labelFactory.removeLabels(this.labels);
+    this.manager.clearGroup(this.group.name);
+    // The scene manager released everything below; the sub-groups still hold the released objects.
+    for (const sub of [this.atoms, this.bonds, this.labels]) sub.clear();
+    this.group.add(this.atoms, this.bonds, this.labels);
+    this.manager.modified();
+  }
+
+  drawStructure(
+    data: DrawStructureData,
+    drawKind: string,
+    shadedBonds: boolean,
+    showBondsStrengths: boolean,
+    atomColoring: string,
+    monochromeColor: string,
+    bondsRadiusMultiplier: number,
+    spheresRadiusMultiplier: number,
+  ): void {
+    this.clear();
+    const n = data.atoms.atomZ.length;
+    const control = useControlStore();
+    if (n === 0) {
+      control.addSelectionMapping([]);
+      return;
+    }
+
+    const colors = atomColors(data, atomColoring, monochromeColor);
+    const radii = sphereRadii(data, drawKind, bondsRadiusMultiplier, spheresRadiusMultiplier);
+    if (radii) {
+      const spheres = new InstancedSpheres(sphereDetail(this.quality), this.roughness, this.metalness);
+      spheres.addSpheres(data.atoms.position, radii, colors);
+      spheres.renderSpheres(this.atoms);
+      control.addSelectionMapping(spheres.returnAtomsMap());
+    } else {
+      control.addSelectionMapping([]);
+    }
+
+    const cylinders = new InstancedCylinders(
+      bondBaseRadius * bondsRadiusMultiplier,
+      shadedBonds,
+      bondSegments(this.quality),
+      this.roughness,
+      this.metalness,
+    );
+    const lines = new BondLines();
+    planBonds(
+      data,
+      { drawKind, quality: this.quality, showBondsStrengths, atomColoring, colors, radii },
+      {
+        addCylinder: (start, end, a, b, factor) => cylinders.addCylinder(start, end, a, b, factor),
+        addDashed: (start, end) => lines.addDashed(start, end),
+        addLine: (start, end, color) => lines.addLine(start, end, color),
+      },
+    );
+    cylinders.renderCylinders(this.bonds);
+    for (const object of lines.objects()) this.bonds.add(object);
+
+    this.manager.modified();
+    this.manager.setBoundingSphere(this.group, { crystal: data.cell });
+  }
+
+  /**
+   * Replaces the labels: none when they are off or there are no atoms. A draw kind outside the
+   * four raises "Impossible draw kind value" (after the old labels went).
+   */
+  drawLabels(
+    data: DrawStructureData,
+    showLabels: boolean,
+    drawKind: string,
+    labelKind: string,
+    bondsRadiusMultiplier: number,
+    spheresRadiusMultiplier: number,
+  ): void {
+    this.labelFactory.removeLabels(this.labels);
+    this.manager.modified();
+    if (!showLabels || data.atoms.atomZ.length === 0) return;
+    addAtomLabels(this.labelFactory, this.labels, data, drawKind, labelKind, bondsRadiusMultiplier, spheresRadiusMultiplier);
+  }
+
+  setVisibility(atoms: boolean, bonds: boolean, labels: boolean): void {
+    this.atoms.visible = atoms;
+    this.bonds.visible = bonds;
+    this.labels.visible = labels;
+    this.manager.modified();
+  }
+
+  getNumBondsColors(): readonly string[] {
+    return bondCountPalette;
+  }
+}
