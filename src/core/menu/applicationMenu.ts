@@ -40,10 +40,10 @@ export const PROJECT_FILTERS = [{ name: "Kelvo project", extensions: ["kvp"] }];
 let applicationMenu: Menu[] | undefined;
 let currentTheme: Theme = "dark";
 
-type ItemSpec = Partial<Omit<MenuItem, "type" | "label">> & { label?: string; type?: MenuItem["type"] };
+type ItemFields = Partial<Omit<MenuItem, "type" | "label">> & { label?: string; type?: MenuItem["type"] };
 
-function item(spec: ItemSpec): Omit<MenuItem, "id"> & { id?: string } {
-  return { label: "", type: "normal", enabled: true, visible: true, ...spec };
+function item(fields: ItemFields): Omit<MenuItem, "id"> & { id?: string } {
+  return { label: "", type: "normal", enabled: true, visible: true, ...fields };
 }
 
 const separator = () => item({ type: "separator" });
