@@ -1,7 +1,7 @@
 /**
  * Build and frame times of the structure renderer with many atoms, in headless Chromium.
  *
- *   npx tsx bench/drawStructure.bench.ts [--atoms 100000] [--frames 3] [--qualities 1,2,3,4] [--no-labels]
+ *   npx tsx bench/drawStructure.bench.ts [--atoms 100000] [--frames 3] [--qualities 1,2,3,4] [--no-labels] [--only <scenario>]
  *
  * The draw-structure page (test/pages/draw-structure) shows the real structure panel beside the
  * viewer. A crystal of that many atoms (two elements on a grid) is turned into the frame the
@@ -12,8 +12,8 @@
  *   - orbits the camera a little in every display frame: the interval between display frames and
  *     the time of each draw call (waiting for the drawing to finish) are measured.
  * This is done with the bonds to the nearest neighbours and without bonds (what arrives when the
- * bonds node leaves large structures alone), both with the labels off; then once with the labels
- * on. Chromium draws with its software WebGL here, so absolute frame times are far above a GPU's;
+ * bonds node leaves large structures alone), both with the labels off; then once without bonds and
+ * with the labels on, where the time until every label has laid out its glyphs is measured too. Chromium draws with its software WebGL here, so absolute frame times are far above a GPU's;
  * the numbers compare runs on one machine.
  */
 import fs from "node:fs";
@@ -62,6 +62,8 @@ function gridCrystal(count: number, bonded: boolean): Structure {
 interface Measured {
   decodeMs: number;
   buildMs: number;
+  /** From the end of the build until every label has its glyphs laid out. */
+  labelsReadyMs: number;
   firstFrameMs: number;
   frameMeanMs: number;
   drawMeanMs: number;
@@ -77,7 +79,7 @@ interface Row extends Measured {
 }
 
 /** Pushes the frame to the page and measures what the page does with it (see the header). */
-async function measure(session: DrawStructureSession, frame: string): Promise<Measured> {
+async function measure(session: DrawStructureSession, frame: string, labels: boolean): Promise<Measured> {
   return session.run<Measured>(`
     const base64 = ${JSON.stringify(frame)};
     const renderer = v.viewerRenderer();
@@ -95,6 +97,17 @@ async function measure(session: DrawStructureSession, frame: string): Promise<Me
     };
     try {
       const { decodeMs, buildMs } = v.pushEncoded(base64);
+      const built = performance.now();
+      let labelsReadyMs = 0;
+      if (${labels}) {
+        // The labels lay out their glyphs on later turns; wait until all have.
+        for (;;) {
+          const { total, done } = v.labelsLaidOut();
+          if (done === total) break;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        labelsReadyMs = performance.now() - built;
+      }
       // The viewer draws the marked scene: its first frame uploads the new meshes.
       drawTimes.length = 0;
       await v.settle(5);
@@ -120,6 +133,7 @@ async function measure(session: DrawStructureSession, frame: string): Promise<Me
       return {
         decodeMs,
         buildMs,
+        labelsReadyMs,
         firstFrameMs,
         frameMeanMs: mean(intervals),
         drawMeanMs: mean(orbitDraws),
@@ -165,7 +179,9 @@ try {
       { name: "atoms and bonds", bonded: true, labels: false, qualities },
       { name: "atoms only", bonded: false, labels: false, qualities },
     ];
-    if (withLabels) scenarios.push({ name: "atoms, bonds, labels", bonded: true, labels: true, qualities: [qualities[0] ?? 1] });
+    if (withLabels) scenarios.push({ name: "atoms and labels", bonded: false, labels: true, qualities: [qualities[0] ?? 1] });
+    const only = option("only", "");
+    if (only) scenarios.splice(0, scenarios.length, ...scenarios.filter((s) => s.name.includes(only)));
 
     const empty = drawingFrame(emptyStructure());
     for (const scenario of scenarios) {
@@ -177,7 +193,7 @@ try {
         // Change the quality while nothing big is drawn, then draw at that quality.
         await session.run(`v.pushEncoded(${JSON.stringify(empty)}); await v.settle(5);`);
         await click("quality", QUALITY_NAMES[quality]!);
-        const measured = await measure(session, frame);
+        const measured = await measure(session, frame, scenario.labels);
         rows.push({ scenario: scenario.name, quality, atoms: structure.atoms.length, bonds: structure.bonds.length, meshes: await meshCount(session), ...measured });
         console.error(`measured ${scenario.name} at quality ${quality}`);
       }
@@ -198,6 +214,7 @@ const columns: [string, (r: Row) => string][] = [
   ["meshes", (r) => String(r.meshes)],
   ["decode ms", (r) => r.decodeMs.toFixed(0)],
   ["build ms", (r) => r.buildMs.toFixed(0)],
+  ["labels ready ms", (r) => (r.labelsReadyMs ? r.labelsReadyMs.toFixed(0) : "-")],
   ["first frame ms", (r) => r.firstFrameMs.toFixed(0)],
   ["draw ms", (r) => r.drawMeanMs.toFixed(0)],
   ["frame interval ms", (r) => r.frameMeanMs.toFixed(0)],

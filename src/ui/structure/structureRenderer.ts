@@ -33,7 +33,7 @@ export function drawStructureGroupName(nodeId: string): string {
   return `${DRAW_STRUCTURE_PREFIX}-${nodeId}`;
 }
 
-function standardMaterial(material: Material | Material[] | undefined): MeshStandardMaterial[] {
+function standardMaterials(material: Material | Material[] | undefined): MeshStandardMaterial[] {
   const list = Array.isArray(material) ? material : material ? [material] : [];
   return list.filter((each): each is MeshStandardMaterial => (each as MeshStandardMaterial).isMeshStandardMaterial === true);
 }
@@ -81,7 +81,7 @@ export class StructureRenderer {
     this.group.traverse((object) => {
       const mesh = object as Mesh;
       if (!mesh.isMesh) return;
-      for (const material of standardMaterial(mesh.material)) {
+      for (const material of standardMaterials(mesh.material)) {
         material.roughness = roughness;
         material.metalness = metalness;
         if (material.side !== FrontSide) {
