@@ -31,6 +31,7 @@ import {
 } from "./formatRegistry.js";
 import { scaledLengths } from "./lengthUnits.js";
 import type { ReaderOptions, StructureReader } from "./readerContract.js";
+import { READER_NODE_KEY, ReaderChannel } from "./readerNames.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
 
@@ -47,29 +48,6 @@ const defaults = {
 };
 
 type Params = typeof defaults;
-
-/** The node key of every reader node's notifications: the reader panel's alert shows them. */
-export const READER_NODE_KEY = "structureReader";
-
-/** The message words of the reader node, `<nodeId>:<word>`. */
-export const ReaderChannel = {
-  init: "init",
-  read: "read",
-  readDropped: "read-dropped",
-  auxRead: "aux-read",
-  auxDropped: "aux-dropped",
-  step: "step",
-  proto: "proto",
-  collection: "collection",
-  species: "species",
-  types: "types",
-  formats: "formats",
-  useBohr: "use-bohr",
-  readHydrogen: "read-hydrogen",
-  perAtom: "per-atom",
-  append: "append",
-  stepCtrl: "step-ctrl",
-} as const;
 
 /** The parameters reply: the saved values with the prototype and collection lists as JSON text. */
 export interface ReaderInitReply extends Params {

@@ -12,7 +12,8 @@ import type { Structure } from "../../src/core/structure/structure.js";
 import { writeCollectionFiles } from "../../src/formats/collection/collectionFiles.js";
 import { setCollectionLocation } from "../../src/formats/collection/structureCollection.js";
 import { privateFolderPath, removeAllPrivateFiles } from "../../src/formats/droppedFiles.js";
-import { ReaderChannel, StructureReaderNode } from "../../src/formats/structureReaderNode.js";
+import { ReaderChannel } from "../../src/formats/readerNames.js";
+import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
 import { FakeMainWindow } from "../support/fakeMainWindow.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

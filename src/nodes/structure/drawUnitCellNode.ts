@@ -7,27 +7,11 @@ import { emptyStructure, type Structure } from "../../core/structure/structure.j
 import { asksForSupercell, basisVectors, cellCorners, cellProblem, supercellBasis } from "./unitCell/cellOutlines.js";
 import { ADJUST_ORIGIN_NOT_INVERTIBLE, adjustOrigin, isNoShift, type OriginShift } from "./unitCell/originShift.js";
 import { replicateUnitCell } from "./unitCell/replication.js";
+import { UNIT_CELL_DEFAULTS, type UnitCellSettings } from "./unitCell/unitCellDefaults.js";
 
-const defaults = {
-  showUnitCell: true,
-  dashedLine: false,
-  lineColor: "#0000FF",
-  showBasisVectors: false,
-  repetitionsA: 1,
-  repetitionsB: 1,
-  repetitionsC: 1,
-  /** When not saved: whether the repetition counts ask for a supercell. */
-  showSupercell: false,
-  supercellColor: "#16A004",
-  dashedSupercell: false,
-  lineWidth: 0,
-  percentA: 0,
-  percentB: 0,
-  percentC: 0,
-  shrink: false,
-};
+const defaults = UNIT_CELL_DEFAULTS;
 
-type Params = typeof defaults;
+type Params = UnitCellSettings;
 type Key = keyof Params;
 
 /** Words of the outlines the node pushes to its panel (24, 24 and 12 numbers, or empty). */

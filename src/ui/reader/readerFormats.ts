@@ -2,25 +2,7 @@
  * What the reader panel knows of the formats: the "File format" list, the file-dialog filters of
  * the input and auxiliary file selectors, and which formats show which reading options.
  */
-
-/** The file formats, in the order of the "File format" list. */
-export const FILE_FORMATS = [
-  "CHGCAR",
-  "CIF",
-  "DL_POLY HISTORY",
-  "Gaussian Cube",
-  "LAMMPS",
-  "LAMMPStrj",
-  "PDB",
-  "POSCAR",
-  "POSCAR + CP2K",
-  "POSCAR + ENERGY",
-  "POSCAR + XDATCAR",
-  "Quantum ESPRESSO",
-  "Shel-X",
-  "XDATCAR5",
-  "XYZ",
-] as const;
+import { ATOM_TYPE_FORMATS, FILE_FORMATS } from "../../formats/readerNames.js";
 
 export const PROTOTYPES = "Prototypes";
 export const COLLECTION = "Collection";
@@ -99,17 +81,6 @@ const AUXILIARY_SELECTORS: Readonly<Record<string, AuxiliarySelector>> = {
 export function auxiliarySelector(format: string): AuxiliarySelector | undefined {
   return own(AUXILIARY_SELECTORS, format);
 }
-
-const ATOM_TYPE_FORMATS: ReadonlySet<string> = new Set([
-  "POSCAR",
-  "CHGCAR",
-  "LAMMPS",
-  "LAMMPStrj",
-  "POSCAR + XDATCAR",
-  "POSCAR + CP2K",
-  "POSCAR + ENERGY",
-  "XDATCAR5",
-]);
 
 /** The formats that show the "Atoms types" field. */
 export function takesAtomTypes(format: string): boolean {

@@ -14,33 +14,14 @@ import { resetCamera } from "../../frontend/controls/resetCamera.js";
 import { useConfigStore } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
 import { clearNodeMessage, showNodeMessage } from "../../frontend/stores/messageStore.js";
+import { READER_NODE_KEY, ReaderChannel } from "../../formats/readerNames.js";
 import { auxiliarySelector, COLLECTION, inputFileFilter, isSpecialSource, PROTOTYPES, takesAtomTypes } from "./readerFormats.js";
 import { baseName, withoutSubTags } from "./readerTexts.js";
 import { isSpeed, runStepPlayer, Speed, type StepRange } from "./stepPlayer.js";
 import { clampToRange, disabledButtons, fullRange, isNarrowed, rangeLabel, stepBy, stepLabel } from "./stepRange.js";
 
 /** The key of the reader's alert; the back end's notifications for the reader carry it too. */
-export const READER_ALERT = "structureReader";
-
-/** The message words of the reader node. */
-export const ReaderWord = {
-  init: "init",
-  read: "read",
-  readDropped: "read-dropped",
-  auxRead: "aux-read",
-  auxDropped: "aux-dropped",
-  step: "step",
-  proto: "proto",
-  collection: "collection",
-  species: "species",
-  types: "types",
-  formats: "formats",
-  useBohr: "use-bohr",
-  readHydrogen: "read-hydrogen",
-  perAtom: "per-atom",
-  append: "append",
-  stepCtrl: "step-ctrl",
-} as const;
+export const READER_ALERT = READER_NODE_KEY;
 
 /** An entry of the prototype or the collection list. */
 export interface SourceEntry {
@@ -147,7 +128,7 @@ export function useReaderPanel(id: string, label: string) {
 
   async function askStep(step: number): Promise<void> {
     try {
-      checked(await invokeChannel(id, ReaderWord.step, { step }));
+      checked(await invokeChannel(id, ReaderChannel.step, { step }));
       if (mounted) afterStep();
     } catch (error) {
       fail("Error from stepping: ", error);
@@ -227,7 +208,7 @@ export function useReaderPanel(id: string, label: string) {
   }
 
   async function requestPlayerStep(step: number): Promise<number> {
-    const reply = checked(await invokeChannel(id, ReaderWord.step, { step }));
+    const reply = checked(await invokeChannel(id, ReaderChannel.step, { step }));
     return typeof reply?.step === "number" ? reply.step : step;
   }
 
@@ -266,7 +247,7 @@ export function useReaderPanel(id: string, label: string) {
   // ---- player settings, kept by the node
 
   function sendStepCtrl(): void {
-    sendToChannel(id, ReaderWord.stepCtrl, {
+    sendToChannel(id, ReaderChannel.stepCtrl, {
       loopSteps: loop.value,
       stepIncrement: increment.value,
       stepBackward: reverse.value,
@@ -308,7 +289,7 @@ export function useReaderPanel(id: string, label: string) {
   function chooseFormat(value: unknown): void {
     const next = text(value);
     format.value = next;
-    sendToChannel(id, ReaderWord.formats, { format: next });
+    sendToChannel(id, ReaderChannel.formats, { format: next });
     prototypesMode.value = next === PROTOTYPES;
     collectionMode.value = next === COLLECTION;
     if (isSpecialSource(next)) return;
@@ -327,7 +308,7 @@ export function useReaderPanel(id: string, label: string) {
     const chosen = text(reply?.format);
     if (chosen === "" || chosen === format.value) return;
     format.value = chosen;
-    sendToChannel(id, ReaderWord.formats, { format: chosen });
+    sendToChannel(id, ReaderChannel.formats, { format: chosen });
   }
 
   function setAppend(value: boolean | null): void {
@@ -338,22 +319,22 @@ export function useReaderPanel(id: string, label: string) {
       inputFileName.value = "";
       auxFileName.value = "";
     }
-    sendToChannel(id, ReaderWord.append, { appendFile: next });
+    sendToChannel(id, ReaderChannel.append, { appendFile: next });
   }
 
   function setUseBohr(value: boolean | null): void {
     useBohr.value = value === true;
-    sendToChannel(id, ReaderWord.useBohr, { useBohr: useBohr.value });
+    sendToChannel(id, ReaderChannel.useBohr, { useBohr: useBohr.value });
   }
 
   function setReadHydrogen(value: boolean | null): void {
     readHydrogen.value = value === true;
-    sendToChannel(id, ReaderWord.readHydrogen, { readHydrogen: readHydrogen.value });
+    sendToChannel(id, ReaderChannel.readHydrogen, { readHydrogen: readHydrogen.value });
   }
 
   function setEnergyPerAtom(value: boolean | null): void {
     energyPerAtom.value = value === true;
-    sendToChannel(id, ReaderWord.perAtom, { energyPerAtom: energyPerAtom.value });
+    sendToChannel(id, ReaderChannel.perAtom, { energyPerAtom: energyPerAtom.value });
   }
 
   function setAtomsTypes(value: unknown): void {
@@ -366,7 +347,7 @@ export function useReaderPanel(id: string, label: string) {
     atomsTypes.value = types;
     if (types === "") return;
     clearNodeMessage();
-    sendToChannel(id, ReaderWord.types, { atomsTypes: types });
+    sendToChannel(id, ReaderChannel.types, { atomsTypes: types });
   }
 
   /** The clear icon: the file is read again with the atom types of its read. */
@@ -374,7 +355,7 @@ export function useReaderPanel(id: string, label: string) {
     atomsTypes.value = "";
     try {
       // A failure reply has been notified by the node already.
-      await invokeChannel(id, ReaderWord.species);
+      await invokeChannel(id, ReaderChannel.species);
     } catch (error) {
       fail("Error reloading file: ", error);
     }
@@ -405,7 +386,7 @@ export function useReaderPanel(id: string, label: string) {
     current.value = 1;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.read, readRequest(path)));
+      const reply = checked(await invokeChannel(id, ReaderChannel.read, readRequest(path)));
       if (mounted) afterRead(reply);
     } catch (error) {
       fail("Error loading file: ", error);
@@ -418,7 +399,7 @@ export function useReaderPanel(id: string, label: string) {
     clearNodeMessage();
     try {
       const request = { format: format.value, fileContent: content, atomsTypes: atomsTypes.value, useBohr: useBohr.value, filename: name };
-      const reply = checked(await invokeChannel(id, ReaderWord.readDropped, request));
+      const reply = checked(await invokeChannel(id, ReaderChannel.readDropped, request));
       if (mounted) afterRead(reply);
     } catch (error) {
       fail("Error loading dropped file: ", error);
@@ -428,7 +409,7 @@ export function useReaderPanel(id: string, label: string) {
   async function pickAuxiliary(path: string): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.auxRead, { format: format.value, auxFileToRead: path }));
+      const reply = checked(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: path }));
       if (mounted) afterAuxiliary(reply);
     } catch (error) {
       fail("Error loading auxiliary file: ", error);
@@ -438,7 +419,7 @@ export function useReaderPanel(id: string, label: string) {
   async function dropAuxiliary(content: string): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.auxDropped, { format: format.value, auxFileContent: content }));
+      const reply = checked(await invokeChannel(id, ReaderChannel.auxDropped, { format: format.value, auxFileContent: content }));
       if (mounted) afterAuxiliary(reply);
     } catch (error) {
       fail("Error loading dropped auxiliary file: ", error);
@@ -461,7 +442,7 @@ export function useReaderPanel(id: string, label: string) {
     if (idx === null) return;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.proto, { idx }));
+      const reply = checked(await invokeChannel(id, ReaderChannel.proto, { idx }));
       if (!mounted || chosenPrototype.value !== idx) return;
       mineral.value = text(reply?.mineral);
       aflow.value = text(reply?.aflow);
@@ -480,7 +461,7 @@ export function useReaderPanel(id: string, label: string) {
     if (idx === null) return;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.collection, { idx }));
+      const reply = checked(await invokeChannel(id, ReaderChannel.collection, { idx }));
       if (!mounted || chosenEntry.value !== idx) return;
       const name = text(reply?.name) || (collectionList.value.find((entry) => entry.idx === idx)?.title ?? "");
       setTitleFile(`collection: ${withoutSubTags(name)}`);
@@ -519,14 +500,14 @@ export function useReaderPanel(id: string, label: string) {
     countSteps.value = 1;
     current.value = 1;
     clearNodeMessage();
-    const reply = checked(await invokeChannel(id, ReaderWord.read, readRequest(inputFile)));
+    const reply = checked(await invokeChannel(id, ReaderChannel.read, readRequest(inputFile)));
     if (!mounted) return;
     afterRead(reply);
     inputFileName.value = baseName(inputFile);
     setTitleFile(baseName(inputFile));
     const auxFile = text(switches?.auxFile);
     if (auxFile === "") return;
-    const auxReply = checked(await invokeChannel(id, ReaderWord.auxRead, { format: format.value, auxFileToRead: auxFile }));
+    const auxReply = checked(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: auxFile }));
     if (!mounted) return;
     afterAuxiliary(auxReply);
     auxFileName.value = baseName(auxFile);
@@ -535,7 +516,7 @@ export function useReaderPanel(id: string, label: string) {
   async function setUp(): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderWord.init));
+      const reply = checked(await invokeChannel(id, ReaderChannel.init));
       if (!mounted) return;
       applyParameters(reply);
       await readCommandLineFile();

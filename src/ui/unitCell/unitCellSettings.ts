@@ -1,40 +1,7 @@
 /** The settings of a unit-cell node as its panel holds them, and the messages that carry them. */
+import { UNIT_CELL_DEFAULTS, type UnitCellSettings } from "../../nodes/structure/unitCell/unitCellDefaults.js";
 
-export interface UnitCellSettings {
-  showUnitCell: boolean;
-  dashedLine: boolean;
-  lineColor: string;
-  showBasisVectors: boolean;
-  repetitionsA: number;
-  repetitionsB: number;
-  repetitionsC: number;
-  showSupercell: boolean;
-  supercellColor: string;
-  dashedSupercell: boolean;
-  lineWidth: number;
-  percentA: number;
-  percentB: number;
-  percentC: number;
-  shrink: boolean;
-}
-
-export const UNIT_CELL_DEFAULTS: Readonly<UnitCellSettings> = Object.freeze({
-  showUnitCell: true,
-  dashedLine: false,
-  lineColor: "#0000FF",
-  showBasisVectors: false,
-  repetitionsA: 1,
-  repetitionsB: 1,
-  repetitionsC: 1,
-  showSupercell: false,
-  supercellColor: "#16A004",
-  dashedSupercell: false,
-  lineWidth: 0,
-  percentA: 0,
-  percentB: 0,
-  percentC: 0,
-  shrink: false,
-});
+export { UNIT_CELL_DEFAULTS, type UnitCellSettings };
 
 /** Ranges of the panel's sliders. */
 export const REPETITIONS_RANGE = { min: 1, max: 10 } as const;

@@ -1,21 +1,18 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FORMATS, formatsWithAtomTypes } from "../../../src/formats/formatRegistry.js";
-import { ReaderChannel } from "../../../src/formats/structureReaderNode.js";
+import { FILE_FORMATS } from "../../../src/formats/readerNames.js";
 import {
   auxiliarySelector,
-  FILE_FORMATS,
   FORMAT_ITEMS,
   inputFileFilter,
   takesAtomTypes,
 } from "../../../src/ui/reader/readerFormats.js";
-import { ReaderWord } from "../../../src/ui/reader/readerPanelState.js";
 
 describe("the panel's formats agree with the node's", () => {
-  test("the same format names in the same order, the same atom-type formats, the same message words", () => {
+  test("the same format names in the same order, the same atom-type formats", () => {
     assert.deepEqual([...FILE_FORMATS], FORMATS.map((entry) => entry.name));
     assert.deepEqual(FILE_FORMATS.filter(takesAtomTypes).sort(), [...formatsWithAtomTypes].sort());
-    assert.deepEqual(ReaderWord, ReaderChannel);
   });
 
   test("the selector lists the formats, then a divider, the heading and the two special sources", () => {

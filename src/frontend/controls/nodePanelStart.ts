@@ -1,0 +1,42 @@
+/**
+ * The start of a node panel: asks the node for its settings with the panel's `init` word, applies
+ * the reply, and only then sets up the watchers of the controls, so that applying the node's values
+ * sends nothing back. A failed request becomes a system message. Once the panel is unmounted,
+ * nothing is applied, shown or watched any more. Call it from a component's setup.
+ */
+import { onUnmounted, type WatchStopHandle } from "vue";
+import { invokeChannel } from "../client/routesClient.js";
+import { showSystemMessage } from "../stores/messageStore.js";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function startNodePanel(
+  nodeId: string,
+  label: string,
+  initWord: string,
+  applyReply: (reply: unknown) => void,
+  watchControls: () => WatchStopHandle[],
+): void {
+  let mounted = true;
+  const stops: WatchStopHandle[] = [];
+
+  invokeChannel(nodeId, initWord)
+    .then(
+      (reply) => {
+        if (mounted) applyReply(reply);
+      },
+      (error: unknown) => {
+        if (mounted) showSystemMessage(`Error from UI init for ${label}: ${errorText(error)}`);
+      },
+    )
+    .finally(() => {
+      if (mounted) stops.push(...watchControls());
+    });
+
+  onUnmounted(() => {
+    mounted = false;
+    stops.splice(0).forEach((stop) => stop());
+  });
+}
