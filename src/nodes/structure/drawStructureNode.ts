@@ -5,26 +5,11 @@ import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { readStatus } from "../../core/nodes/statusParams.js";
 import type { Structure } from "../../core/structure/structure.js";
+import { DRAW_STRUCTURE_DEFAULTS, type DrawStructureSettings } from "./drawStructureDefaults.js";
 
-const defaults = {
-  drawKind: "ball-and-stick",
-  drawQuality: 4,
-  drawRoughness: 0.5,
-  drawMetalness: 0.6,
-  labelKind: "symbol",
-  showBonds: true,
-  showAtoms: true,
-  showLabels: true,
-  shadedBonds: false,
-  showBondsStrengths: false,
-  atomColoring: "type",
-  monochromeColor: "#888888",
-  bondsRadiusMultiplier: 1,
-  spheresRadiusMultiplier: 1,
-  legend: false,
-};
+const defaults = DRAW_STRUCTURE_DEFAULTS;
 
-type Params = typeof defaults;
+type Params = DrawStructureSettings;
 
 /** The word of the drawing record the node pushes to its panel. */
 export const DRAW_STRUCTURE_WORD = "structure";

@@ -1,40 +1,7 @@
 /** The display settings of a draw-structure node as its panel holds them, and the groups it sends back. */
+import { DRAW_STRUCTURE_DEFAULTS, type DrawStructureSettings } from "../../nodes/structure/drawStructureDefaults.js";
 
-export interface DrawStructureSettings {
-  drawKind: string;
-  drawQuality: number;
-  drawRoughness: number;
-  drawMetalness: number;
-  labelKind: string;
-  showBonds: boolean;
-  showAtoms: boolean;
-  showLabels: boolean;
-  shadedBonds: boolean;
-  showBondsStrengths: boolean;
-  atomColoring: string;
-  monochromeColor: string;
-  bondsRadiusMultiplier: number;
-  spheresRadiusMultiplier: number;
-  legend: boolean;
-}
-
-export const DRAW_STRUCTURE_DEFAULTS: Readonly<DrawStructureSettings> = Object.freeze({
-  drawKind: "ball-and-stick",
-  drawQuality: 4,
-  drawRoughness: 0.5,
-  drawMetalness: 0.6,
-  labelKind: "symbol",
-  showBonds: true,
-  showAtoms: true,
-  showLabels: true,
-  shadedBonds: false,
-  showBondsStrengths: false,
-  atomColoring: "type",
-  monochromeColor: "#888888",
-  bondsRadiusMultiplier: 1,
-  spheresRadiusMultiplier: 1,
-  legend: false,
-});
+export { DRAW_STRUCTURE_DEFAULTS, type DrawStructureSettings };
 
 /** The settings of a parameters reply: each key missing, or of another type, takes its default. */
 export function readDrawStructureSettings(reply: unknown): DrawStructureSettings {
