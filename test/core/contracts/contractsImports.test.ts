@@ -1,0 +1,40 @@
+// The contracts folder is bundled by the back end and by the pages: it may import only its own
+// modules and plain libraries, never a module of either side.
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { it } from "node:test";
+import { fileURLToPath } from "node:url";
+
+const folder = fileURLToPath(new URL("../../../src/core/contracts/", import.meta.url));
+const allowedPackages = new Set(["zod"]);
+
+function sources(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? sources(full) : entry.name.endsWith(".ts") ? [full] : [];
+  });
+}
+
+function specifiers(code: string): string[] {
+  const found: string[] = [];
+  for (const match of code.matchAll(/\b(?:import|export)\b[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm)) {
+    found.push((match[1] ?? match[2] ?? match[3])!);
+  }
+  return found;
+}
+
+it("contract modules import only each other and plain libraries", () => {
+  const faults: string[] = [];
+  for (const file of sources(folder)) {
+    for (const specifier of specifiers(fs.readFileSync(file, "utf8"))) {
+      if (specifier.startsWith(".")) {
+        const target = path.resolve(path.dirname(file), specifier);
+        if (!target.startsWith(folder)) faults.push(`${path.relative(folder, file)} imports ${specifier}`);
+      } else if (!allowedPackages.has(specifier.split("/")[0]!)) {
+        faults.push(`${path.relative(folder, file)} imports ${specifier}`);
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
+});
