@@ -50,9 +50,9 @@ describe("window pages", { skip: noChromium }, () => {
   });
 
   test("a menu click reaches the back end, and its notification appears as a snackbar", async () => {
-    // The scripted dialog answers with a missing file: the back end falls back and says so.
+    // The scripted dialog answers with a missing file: the back end keeps the open project and says so.
     await clickMenu(page, "File", "Load project from…");
-    const snack = page.locator('[data-test="snackbar"]').filter({ hasText: "does not exist or is empty. Loading default project" });
+    const snack = page.locator('[data-test="snackbar"]').filter({ hasText: "kelvo-no-such-project.kvp\" does not exist or is empty" });
     await snack.waitFor();
     await snack.click();
     await snack.waitFor({ state: "detached" });

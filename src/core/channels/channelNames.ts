@@ -1,7 +1,7 @@
 /** Names of the system channels shared by the back end and the window pages. */
 
 /** Words that stand in place of a node id in system channels; no node may use them. */
-export const RESERVED_IDS = ["SYSTEM", "PROJECT", "PREFERENCES", "WINDOW", "LOGFILE", "__proto__"] as const;
+export const RESERVED_IDS = ["SYSTEM", "PROJECT", "PREFERENCES", "WINDOW", "LOGFILE", "ATOM-DATA", "__proto__"] as const;
 
 /** The synchronous preference read of the pages: GET /sync/preference?key=<key>. */
 export const SYNC_PREFERENCE = "preference";

@@ -7,11 +7,11 @@ import path from "node:path";
 import { channels } from "../channels/channelHub.js";
 import { SystemChannel } from "../channels/channelNames.js";
 import { writeFileAtomic } from "../files/atomicWrite.js";
-import { log } from "../log/log.js";
+import { notify } from "../messages/mainWindow.js";
 import { PreferenceDefault, PreferenceKey, preferences } from "../preferences/preferences.js";
 import { userDataPath } from "../startup/appPaths.js";
 import { showDialog } from "../../shell/dialogs/dialogService.js";
-import { defaultAtomDataPath, getDataTable, loadDataTable, validateAtomDataRows } from "./atomData.js";
+import { defaultAtomDataPath, getDataTable, loadDataTable, readDefaultAtomData, validateAtomDataRows } from "./atomData.js";
 
 const ATOM_DATA_FILTERS = [{ name: "Atom data", extensions: ["json"] }];
 
@@ -48,14 +48,21 @@ export function loadAtomData(useDefault: boolean): void {
   preferences().setBoolean(PreferenceKey.useDefaultAtomData, useDefault);
 }
 
-/** At start: the table the preference chooses; when that fails, the default table, and start-up goes on. */
-export function loadAtomDataAtStart(): void {
-  const useDefault = preferences().getBoolean(PreferenceKey.useDefaultAtomData, PreferenceDefault.useDefaultAtomData);
+/**
+ * At start: the table the preference chooses. When the user's table cannot be loaded, the default
+ * table serves for this run only and the choice stays as the user made it. Gives the notice the
+ * user must be shown once the main window is there, or "".
+ */
+export function loadAtomDataAtStart(): string {
+  const useDefault = useDefaultPreference();
   try {
     loadAtomData(useDefault);
+    return "";
   } catch (error) {
-    log.error(`Cannot load the element table: ${(error as Error).message}. Using the default table`);
-    if (!useDefault) loadAtomData(true);
+    const reason = (error as Error).message;
+    if (useDefault) return `Cannot load the default element table: ${reason}`;
+    loadDataTable(readDefaultAtomData());
+    return `Cannot load the element table "${userAtomDataPath()}": ${reason}. The default table is used for this run`;
   }
 }
 
@@ -63,15 +70,32 @@ function useDefaultPreference(): boolean {
   return preferences().getBoolean(PreferenceKey.useDefaultAtomData, PreferenceDefault.useDefaultAtomData);
 }
 
+/**
+ * Sets the table from the editor: a text that is not a table is refused and changes nothing;
+ * otherwise the user's file is written, the table loaded and the choice stored.
+ */
+export function setAtomData(payload: { useDefault?: unknown; data?: unknown } | undefined): { error?: string } {
+  try {
+    const text = typeof payload?.data === "string" ? payload.data : "";
+    const rows = parseAtomData(text);
+    writeFileAtomic(userAtomDataPath(), text);
+    loadDataTable(rows);
+    preferences().setBoolean(PreferenceKey.useDefaultAtomData, payload?.useDefault === true);
+    return {};
+  } catch (error) {
+    return { error: `Cannot set atom data: ${(error as Error).message}` };
+  }
+}
+
 export function registerAtomDataChannels(): void {
   const hub = channels();
   hub.handle(SystemChannel.atomDataGet, () => ({ useDefault: useDefaultPreference(), data: JSON.stringify(getDataTable()) }));
 
-  hub.on(SystemChannel.atomDataSet, (payload: { useDefault?: unknown; data?: unknown }) => {
-    const rows = parseAtomData(typeof payload?.data === "string" ? payload.data : "");
-    loadDataTable(rows);
-    preferences().setBoolean(PreferenceKey.useDefaultAtomData, payload.useDefault === true);
-    writeFileAtomic(userAtomDataPath(), payload.data as string);
+  // Asked with a reply, the refusal is the reply; sent one-way, it is notified.
+  hub.handle(SystemChannel.atomDataSet, (payload) => setAtomData(payload));
+  hub.on(SystemChannel.atomDataSet, (payload) => {
+    const { error } = setAtomData(payload);
+    if (error) notify(error);
   });
 
   hub.handle(SystemChannel.atomDataImport, async () => {

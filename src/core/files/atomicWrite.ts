@@ -2,12 +2,43 @@
 import fs from "node:fs";
 import path from "node:path";
 
+/** Links followed before a path counts as looping. */
+const MAX_LINK_HOPS = 40;
+
+/**
+ * The file a write to this path must replace: symbolic links are followed to their end (also a
+ * link to a file not yet there), so that renaming over it changes the file, not the link.
+ */
+export function writeTargetOf(file: string): string {
+  let current = path.resolve(file);
+  for (let hops = 0; hops < MAX_LINK_HOPS; hops++) {
+    let stats: fs.Stats;
+    try {
+      stats = fs.lstatSync(current);
+    } catch {
+      return current;
+    }
+    if (!stats.isSymbolicLink()) return current;
+    current = path.resolve(path.dirname(current), fs.readlinkSync(current));
+  }
+  throw new Error(`Too many symbolic links in "${file}"`);
+}
+
+/** Replaces the file's content at once; an existing file keeps its permission bits. */
 export function writeFileAtomic(target: string, text: string): void {
-  const folder = path.dirname(target);
-  const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tmp`);
+  const file = writeTargetOf(target);
+  let mode: number | undefined;
   try {
-    fs.writeFileSync(temporary, text, { encoding: "utf8", flag: "wx" });
-    fs.renameSync(temporary, target);
+    mode = fs.statSync(file).mode & 0o7777;
+  } catch {
+    mode = undefined;
+  }
+  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
+  try {
+    fs.writeFileSync(temporary, text, { encoding: "utf8", flag: "wx", mode: mode ?? 0o666 });
+    // The creation mode is cut by the umask; the old file's bits are put back as they were.
+    if (mode !== undefined) fs.chmodSync(temporary, mode);
+    fs.renameSync(temporary, file);
   } catch (error) {
     fs.rmSync(temporary, { force: true });
     throw error;

@@ -62,26 +62,27 @@ export function grammarFaults(content: unknown): string {
   return lines.join("\n");
 }
 
-/** Ids and inputs: reserved ids are refused, every input must name a node of the graph. */
-export function checkNodeIds(content: ProjectFile): boolean {
+/** Ids and inputs: reserved ids are refused, every input must name a node of the graph. Gives the fault, or "". */
+export function nodeIdFault(content: ProjectFile): string {
   const ids = Object.keys(content.graph);
   const known = new Set(ids);
   for (const id of ids) {
-    if ((RESERVED_IDS as readonly string[]).includes(id)) {
-      notify(`Reserved id "${id}" cannot be used`);
-      return false;
-    }
+    if ((RESERVED_IDS as readonly string[]).includes(id)) return `Reserved id "${id}" cannot be used`;
   }
   for (const [id, entry] of Object.entries(content.graph)) {
     if (!entry.in) continue;
     for (const input of inputIds(entry.in)) {
-      if (!known.has(input)) {
-        notify(`Invalid input to node "${id}": ${input}`);
-        return false;
-      }
+      if (!known.has(input)) return `Invalid input to node "${id}": ${input}`;
     }
   }
-  return true;
+  return "";
+}
+
+/** Ids and inputs, with the fault notified. */
+export function checkNodeIds(content: ProjectFile): boolean {
+  const fault = nodeIdFault(content);
+  if (fault !== "") notify(fault);
+  return fault === "";
 }
 
 /** The edges (input → node) in node order, then input order. */
@@ -139,20 +140,28 @@ export function detectCycle(nodeIds: string[], edges: [string, string][]): strin
   return undefined;
 }
 
+/** The three checks in order; gives the first fault met, or "" when the content passes. */
+export function projectFault(content: unknown): string {
+  const faults = grammarFaults(content);
+  if (faults !== "") return faults;
+  const project = content as ProjectFile;
+  const idFault = nodeIdFault(project);
+  if (idFault !== "") return idFault;
+  const loop = detectCycle(Object.keys(project.graph), graphEdges(project));
+  return loop ? `Cycle detected in nodes: ${loop.join(", ")}` : "";
+}
+
 /** Runs the three checks in order; the first that fails is notified and gives false. */
 export function validateProject(content: unknown): content is ProjectFile {
   if (content === undefined || content === null) return false;
-  const faults = grammarFaults(content);
-  if (faults !== "") {
-    notify(faults);
-    return false;
-  }
-  const project = content as ProjectFile;
-  if (!checkNodeIds(project)) return false;
-  const loop = detectCycle(Object.keys(project.graph), graphEdges(project));
-  if (loop) {
-    notify(`Cycle detected in nodes: ${loop.join(", ")}`);
-    return false;
-  }
-  return true;
+  const fault = projectFault(content);
+  if (fault !== "") notify(fault);
+  return fault === "";
+}
+
+/** The content of a project file's text: a leading byte-order mark is skipped; an empty text is refused. */
+export function parseProjectText(text: string): unknown {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (body.length === 0) throw new Error("Empty project file");
+  return JSON.parse(body);
 }

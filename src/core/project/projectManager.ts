@@ -10,7 +10,7 @@ import type { NodeCore } from "../nodes/nodeCore.js";
 import { forgetProject, rememberedProject, rememberProject } from "../preferences/preferences.js";
 import { resourcePath } from "../resources/resourcePath.js";
 import { isNonEmptyFile, writeFileAtomic } from "../files/atomicWrite.js";
-import { inputIds, validateProject, type ProjectFile, type ProjectNodeEntry } from "./projectFile.js";
+import { inputIds, parseProjectText, validateProject, type ProjectFile, type ProjectNodeEntry } from "./projectFile.js";
 import { allNodesMap, catalogueForEditor, describeNodeType, nodeFactory } from "./nodeRegistry.js";
 
 export interface ProjectNodeInfo {
@@ -53,6 +53,8 @@ export class ProjectManager {
   private project: ProjectFile | undefined;
   private activeNodes = new Map<string, NodeCore>();
   private projectName = "";
+  /** The loaded project's file; empty while the built-in project stands in. Saves go here. */
+  private projectPath = "";
 
   getProjectName(): string {
     return this.projectName;
@@ -79,6 +81,8 @@ export class ProjectManager {
     for (const node of this.activeNodes.values()) node.releaseChannels();
     this.activeNodes = new Map();
     this.project = undefined;
+    this.projectName = "";
+    this.projectPath = "";
   }
 
   /**
@@ -161,31 +165,34 @@ export class ProjectManager {
     }
   }
 
-  /** Loads the default or the remembered project, without validation. Gives whether it loaded. */
+  /** Whether the built-in project stands in (or nothing is loaded yet): then there is no project path. */
+  defaultLoaded(): boolean {
+    return this.projectPath === "";
+  }
+
+  /**
+   * Loads the default or the remembered project, with the same checks as a file the user names.
+   * Gives whether it loaded; a failure is notified and leaves the loaded project as it was.
+   */
   loadProject(file: string, isDefault: boolean): boolean {
+    const content = this.readAndVerifyProject(file);
+    if (!content) return false;
     try {
-      const text = fs.readFileSync(file, "utf8");
-      if (text.length === 0) throw new Error("Empty project file");
-      const content = JSON.parse(text) as ProjectFile;
-      if (!content || typeof content !== "object" || !content.graph || typeof content.graph !== "object") {
-        throw new Error("Invalid project loaded");
-      }
       this.parseProject(content);
-      this.projectName = isDefault ? "" : path.basename(file);
-      this.sendProject();
-      return true;
     } catch (error) {
       notify(`Cannot read project file "${file}". Error: ${messageOf(error)}`);
       return false;
     }
+    this.projectName = isDefault ? "" : path.basename(file);
+    this.projectPath = isDefault ? "" : path.resolve(file);
+    this.sendProject();
+    return true;
   }
 
-  /** Reads, parses and validates a file the user named or picked; gives its content, or nothing after a report. */
+  /** Reads, parses and validates a project file; gives its content, or nothing after a report. */
   readAndVerifyProject(file: string): ProjectFile | undefined {
     try {
-      const text = fs.readFileSync(file, "utf8");
-      if (text.length === 0) throw new Error("Empty project file");
-      const content: unknown = JSON.parse(text);
+      const content = parseProjectText(fs.readFileSync(file, "utf8"));
       if (!content) throw new Error("Invalid project loaded");
       if (!validateProject(content)) throw new Error("Invalid project file format");
       return content;
@@ -196,45 +203,46 @@ export class ProjectManager {
   }
 
   /**
-   * Loads a file the user named or picked, validated, and remembers it. Gives true when the default
-   * project was loaded in its place. A file that fails leaves the loaded project; when there is
-   * none yet (start-up), the default project takes its place.
+   * Loads a file the user named or picked and remembers it. Gives true when the default project
+   * is the one loaded afterwards. A file that fails leaves the open project as it was; when there
+   * is none yet (start-up), the default project takes its place and nothing stays remembered.
    */
   loadProjectAndRemember(file: string): boolean {
-    let fallback = false;
-    let target = file;
     if (!isNonEmptyFile(file)) {
-      notify(`Project file "${file}" does not exist or is empty. Loading default project`);
-      forgetProject();
-      target = this.getDefaultProject();
-      sendProjectPath("");
-      fallback = true;
+      notify(`Project file "${file}" does not exist or is empty${this.project ? "" : ". Loading default project"}`);
+      return this.keepOpenProject(true);
     }
-    const content = this.readAndVerifyProject(target);
+    const content = this.readAndVerifyProject(file);
     if (!content) {
-      notify(`Project file "${target}" is invalid`);
-      return this.defaultWhenNothingLoaded(fallback);
+      notify(`Project file "${file}" is invalid`);
+      return this.keepOpenProject(false);
     }
     try {
       this.parseProject(content);
     } catch (error) {
-      notify(`Project file "${target}" is invalid. Error: ${messageOf(error)}`);
-      return this.defaultWhenNothingLoaded(fallback);
+      notify(`Project file "${file}" is invalid. Error: ${messageOf(error)}`);
+      return this.keepOpenProject(false);
     }
-    this.projectName = fallback ? "" : path.basename(target);
+    this.projectName = path.basename(file);
+    this.projectPath = path.resolve(file);
     this.sendProject();
-    if (!fallback) {
-      rememberProject(path.resolve(target));
-      sendProjectPath(target);
-    }
-    return fallback;
+    rememberProject(this.projectPath);
+    sendProjectPath(file);
+    return false;
   }
 
-  private defaultWhenNothingLoaded(fallback: boolean): boolean {
-    if (this.project) return fallback;
-    notify("Loading default project", { level: "warning" });
+  /** After a failed load: the open project stays; without one the default project stands in. */
+  private keepOpenProject(toldDefault: boolean): boolean {
+    if (this.project) return this.defaultLoaded();
+    if (!toldDefault) notify("Loading default project", { level: "warning" });
+    forgetProject();
+    return this.loadDefaultProject();
+  }
+
+  private loadDefaultProject(): true {
     sendProjectPath("");
     this.loadProject(this.getDefaultProject(), true);
+    this.projectPath = "";
     return true;
   }
 
@@ -251,9 +259,7 @@ export class ProjectManager {
       }
     }
     if (forceDefault || remembered !== "") forgetProject();
-    sendProjectPath("");
-    this.loadProject(this.getDefaultProject(), true);
-    return true;
+    return this.loadDefaultProject();
   }
 
   /** The file text for a graph with the current parameters of its nodes (waits for the viewer's state). */
@@ -300,19 +306,19 @@ export class ProjectManager {
       notify(`Cannot save project file "${file}". Error: ${messageOf(error)}`);
       return false;
     }
+    this.projectPath = path.resolve(file);
     sendProjectPath(file);
-    rememberProject(path.resolve(file));
+    rememberProject(this.projectPath);
     return true;
   }
 
-  /** Writes the loaded project to the remembered file. */
+  /** Writes the loaded project back to its file; the built-in project has none. */
   async saveProject(): Promise<boolean> {
-    const remembered = rememberedProject();
-    if (remembered === "") {
+    if (this.projectPath === "") {
       notify("Cannot save project. Filename not set");
       return false;
     }
-    return this.saveProjectAs(remembered);
+    return this.saveProjectAs(this.projectPath);
   }
 
   getDescription(type: string): string {
@@ -325,7 +331,7 @@ export class ProjectManager {
       return JSON.stringify({
         graph: this.buildProjectInfo(),
         allNodes: catalogueForEditor(),
-        projectPath: rememberedProject(),
+        projectPath: this.projectPath,
       });
     } catch (error) {
       notify(`Cannot parse project. Error: ${messageOf(error)}`);

@@ -10,6 +10,7 @@ import { registerLogClearing, registerWindowLog } from "../log/logWindow.js";
 import { buildApplicationMenu, registerMenuChannels, registerWindowKeyChannels, setMenuTheme, updateSaveProjectItem } from "../menu/applicationMenu.js";
 import { setHelpOpener } from "../menu/helpFiles.js";
 import { applyTheme, initPreferences, PreferenceKey, preferences } from "../preferences/preferences.js";
+import { notify } from "../messages/mainWindow.js";
 import { getProjectManager } from "../project/projectManager.js";
 import { pagesFolder } from "../resources/resourcePath.js";
 import { registerSystemRequests } from "../system/systemRequests.js";
@@ -76,7 +77,8 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
   registerWindowKeyChannels(mode.developer);
   requests.startupSwitches();
   requests.snapshot();
-  loadAtomDataAtStart();
+  // A table that cannot be loaded is told to the user once the main window is there.
+  const atomDataNotice = loadAtomDataAtStart();
   registerAtomDataChannels();
   registerMenuChannels();
   registerDialogChannels();
@@ -133,6 +135,7 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
     await registry.createMainWindow(area.width, area.height, mode.developer);
     if (shell.kind === "headless") process.stdout.write(`Kelvo is running headless at ${registry.mainWindowUrl()}\n`);
     buildApplicationMenu(mode.developer);
+    if (atomDataNotice !== "") notify(atomDataNotice, { level: "warning" });
     if (options.default) {
       defaultLoaded = manager.loadRememberedProject(true);
     } else if (options.projectFile) {

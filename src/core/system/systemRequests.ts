@@ -11,7 +11,7 @@ import { log } from "../log/log.js";
 import { notify } from "../messages/mainWindow.js";
 import { PreferenceDefault, PreferenceKey, preferences } from "../preferences/preferences.js";
 import { getProjectManager } from "../project/projectManager.js";
-import type { ProjectNodeEntry } from "../project/projectFile.js";
+import { projectFault, type ProjectNodeEntry } from "../project/projectFile.js";
 import type { StartupSwitches } from "../startup/commandLine.js";
 import { appVersion } from "../startup/appVersion.js";
 import { helpPagePath } from "../menu/helpFiles.js";
@@ -28,7 +28,8 @@ function errorText(error: unknown): string {
 const toForwardSlashes = (file: string) => file.replace(/\\/g, "/");
 
 /**
- * Saves a graph edited in the project editor. The answer is {saved: true} only once the file is
+ * Saves a graph edited in the project editor. The graph must pass the project file's checks
+ * before anything is asked or written. The answer is {saved: true} only once the file is
  * written; then the file is loaded (validated and remembered) and the editor refreshed with it.
  */
 export async function saveModifiedProject(
@@ -37,6 +38,19 @@ export async function saveModifiedProject(
 ): Promise<{ saved: boolean } | { error: string }> {
   const graphText = typeof request.projectModified === "string" ? request.projectModified : "";
   if (graphText === "") return { saved: false };
+  const refuse = (error: unknown) => {
+    const message = `Cannot write modified project file. Error: ${errorText(error)}`;
+    notify(message);
+    return { error: message };
+  };
+  let graph: Record<string, ProjectNodeEntry>;
+  try {
+    graph = JSON.parse(graphText) as Record<string, ProjectNodeEntry>;
+  } catch (error) {
+    return refuse(error);
+  }
+  const fault = projectFault({ graph });
+  if (fault !== "") return refuse(fault);
   let target = typeof request.projectPath === "string" ? request.projectPath : "";
   if (target === "") {
     const chosen = await showDialog(
@@ -48,12 +62,9 @@ export async function saveModifiedProject(
   }
   const manager = getProjectManager();
   try {
-    const graph = JSON.parse(graphText) as Record<string, ProjectNodeEntry>;
     writeFileAtomic(target, await manager.createProjectSave(graph));
   } catch (error) {
-    const message = `Cannot write modified project file. Error: ${errorText(error)}`;
-    notify(message);
-    return { error: message };
+    return refuse(error);
   }
   const defaultLoaded = manager.loadProjectAndRemember(target);
   updateSaveProjectItem(defaultLoaded);

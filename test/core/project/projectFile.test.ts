@@ -23,6 +23,7 @@ describe("project validation", () => {
 
   const failures: [string, unknown, string][] = [
     ["reserved id, before any input is looked at", { graph: { WINDOW: node("a", "missing") } }, 'Reserved id "WINDOW" cannot be used'],
+    ["reserved ATOM-DATA id", { graph: { a: node("t"), "ATOM-DATA": node("t", "a") } }, 'Reserved id "ATOM-DATA" cannot be used'],
     ["reserved __proto__ id", JSON.parse('{"graph":{"__proto__":{"label":"x","type":"y"}}}'), 'Reserved id "__proto__" cannot be used'],
     ["unknown input", { graph: { a: node("t"), b: node("t", "a, c") } }, 'Invalid input to node "b": c'],
     ["trailing comma", { graph: { a: node("t"), b: node("t", "a,") } }, 'Invalid input to node "b": '],

@@ -154,7 +154,7 @@ describe("project manager", () => {
     const bad = write("bad.kvp", {
       graph: { smooth: { label: "S", type: "interpolate-volume" }, x: { label: "X", type: "no-such-type" } },
     });
-    assert.equal(manager.loadProjectAndRemember(bad), false);
+    assert.equal(manager.loadProjectAndRemember(bad), true, "the default project still stands in");
     assert.ok(messages().includes(`Project file "${bad}" is invalid. Error: Invalid node type "no-such-type"`));
     assert.equal(lastInfo(), before, "no new project info was sent");
     assert.equal(manager.nodeIds().length, 21);
@@ -174,7 +174,7 @@ describe("project manager", () => {
   test("a missing named file falls back to the default project and remembers nothing", () => {
     const missing = path.join(folder, "nope.kvp");
     assert.equal(manager.loadProjectAndRemember(missing), true);
-    assert.equal(messages()[0], `Project file "${missing}" does not exist or is empty. Loading default project`);
+    assert.deepEqual(messages(), [`Project file "${missing}" does not exist or is empty. Loading default project`]);
     assert.equal(Object.keys(lastInfo()).length, 21);
     assert.equal(rememberedProject(), "");
   });
@@ -196,6 +196,71 @@ describe("project manager", () => {
     assert.equal(manager.loadRememberedProject(false), true);
     assert.ok(messages().some((m) => m.startsWith(`Cannot read project file "${corrupt}"`)));
     assert.equal(Object.keys(lastInfo()).length, 21);
+  });
+
+  const editorPath = () => (JSON.parse(manager.projectGraphForEditor()) as { projectPath: string }).projectPath;
+  const smallProject = { graph: { smooth: { label: "S", type: "interpolate-volume" } } };
+
+  test("while the default stands in for an invalid named project there is no project path to save to", async () => {
+    const remembered = write("p.kvp", smallProject);
+    const before = fs.readFileSync(remembered, "utf8");
+    rememberProject(remembered);
+    const invalid = write("invalid.kvp", { graph: { a: { label: "A", type: "interpolate-volume", in: "a" } } });
+    assert.equal(manager.loadProjectAndRemember(invalid), true);
+    assert.equal(rememberedProject(), "", "the default stands in: nothing is remembered");
+    assert.equal(editorPath(), "");
+    const other = write("other.kvp", "{ not json");
+    assert.equal(manager.loadProjectAndRemember(other), true, "a failed load keeps the default, so Save stays off");
+    assert.equal(await manager.saveProject(), false);
+    assert.equal(messages().at(-1), "Cannot save project. Filename not set");
+    assert.equal(fs.readFileSync(remembered, "utf8"), before);
+  });
+
+  test("a remembered project gets the checks of a named one and falls back to the default", () => {
+    const cases: [string, unknown, string][] = [
+      ["cycle.kvp", { graph: { a: { label: "A", type: "interpolate-volume", in: "b" }, b: { label: "B", type: "interpolate-volume", in: "a" } } }, "Cycle detected in nodes: a, b"],
+      ["reserved.kvp", { graph: { "ATOM-DATA": { label: "A", type: "interpolate-volume" } } }, 'Reserved id "ATOM-DATA" cannot be used'],
+      ["input.kvp", { graph: { a: { label: "A", type: "interpolate-volume", in: "ghost" } } }, 'Invalid input to node "a": ghost'],
+    ];
+    for (const [name, content, fault] of cases) {
+      window.clear();
+      const file = write(name, content);
+      rememberProject(file);
+      assert.equal(manager.loadRememberedProject(false), true, name);
+      assert.deepEqual(messages(), [
+        fault,
+        `Cannot read project file "${file}". Error: Invalid project file format`,
+        `Project file "${file}" is invalid. Loading default project`,
+      ]);
+      assert.deepEqual(Object.keys(lastInfo()), DEFAULT_IDS);
+      assert.equal(rememberedProject(), "");
+      assert.equal(editorPath(), "");
+    }
+  });
+
+  test("a missing or empty file picked later keeps the open project and its remembered path", () => {
+    const open = write("open.kvp", smallProject);
+    assert.equal(manager.loadProjectAndRemember(open), false);
+    for (const file of [path.join(folder, "missing.kvp"), write("empty.kvp", "")]) {
+      window.clear();
+      assert.equal(manager.loadProjectAndRemember(file), false, file);
+      assert.deepEqual(messages(), [`Project file "${file}" does not exist or is empty`]);
+      assert.deepEqual(manager.nodeIds(), ["smooth"]);
+      assert.equal(rememberedProject(), open);
+      assert.equal(editorPath(), open);
+      assert.deepEqual(window.on("SYSTEM:project-send"), [], "the panels are not rebuilt");
+    }
+  });
+
+  test("a project file that starts with a byte-order mark is read, named or remembered", () => {
+    const file = write("bom.kvp", "\uFEFF" + JSON.stringify(smallProject));
+    assert.equal(manager.loadProjectAndRemember(file), false);
+    assert.deepEqual(manager.nodeIds(), ["smooth"]);
+    const again = resetProjectManager();
+    assert.equal(again.loadRememberedProject(false), false);
+    assert.deepEqual(again.nodeIds(), ["smooth"]);
+    assert.deepEqual(messages(), []);
+    again.clearProject();
   });
 
   test("a failed write is reported as a failure and leaves the old file whole", async () => {

@@ -14,7 +14,7 @@ import { showProjectEditor } from "../../../src/core/windows/projectEditorWindow
 import { buildApplicationMenu, findMenuItem, registerWindowKeyChannels, updateSaveProjectItem } from "../../../src/core/menu/applicationMenu.js";
 import { helpPagePath, openHelpFile, setHelpOpener } from "../../../src/core/menu/helpFiles.js";
 import { describeNode, openNodeHelp, saveModifiedProject, saveWindowSnapshot, selectFile } from "../../../src/core/system/systemRequests.js";
-import { loadAtomData, registerAtomDataChannels, userAtomDataPath } from "../../../src/core/elements/atomDataFiles.js";
+import { loadAtomData, loadAtomDataAtStart, registerAtomDataChannels, userAtomDataPath } from "../../../src/core/elements/atomDataFiles.js";
 import { atomicSymbol, getDataTable } from "../../../src/core/elements/atomData.js";
 import { setScriptedDialogAnswers, registerDialogChannels, showDialog, setDialogHost } from "../../../src/shell/dialogs/dialogService.js";
 import { FakeShell } from "../../support/fakeShell.js";
@@ -123,9 +123,16 @@ describe("system services", () => {
     assert.equal(getDataTable().length, 109);
     registerAtomDataChannels();
     const before = fs.readFileSync(userAtomDataPath(), "utf8");
-    channels().send("ATOM-DATA:set", [{ useDefault: true, data: '{"not": "a list"}' }]);
+    const refused = (await channels().invoke("ATOM-DATA:set", [{ useDefault: true, data: '{"not": "a list"}' }])) as { error?: string };
+    assert.match(refused.error ?? "", /^Cannot set atom data: .*must be a list/);
+    channels().send("ATOM-DATA:set", [{ useDefault: true, data: "not json" }]);
+    assert.match(page.on("SYSTEM:notification").at(-1)?.[1] as string, /^Cannot set atom data: Atom data is not valid JSON/);
     assert.equal(fs.readFileSync(userAtomDataPath(), "utf8"), before);
     assert.equal(preferences().getString(PreferenceKey.useDefaultAtomData), "no", "the choice is stored only after a load");
+    const renamed = JSON.stringify(getDataTable().map((row, i) => (i === 1 ? { ...row, symbol: "Hx" } : row)));
+    assert.deepEqual(await channels().invoke("ATOM-DATA:set", [{ useDefault: false, data: renamed }]), {});
+    assert.equal(atomicSymbol(2), "Hx");
+    assert.equal(fs.readFileSync(userAtomDataPath(), "utf8"), renamed);
 
     const custom = getDataTable().map((row, i) => (i === 0 ? { ...row, symbol: "Hy" } : row));
     const importFile = path.join(folder, "import.json");
@@ -134,6 +141,19 @@ describe("system services", () => {
     const reply = (await channels().invoke("ATOM-DATA:import")) as { data: string };
     assert.equal(atomicSymbol(1), "Hy");
     assert.equal(JSON.parse(reply.data).length, 109);
+    loadAtomData(true);
+  });
+
+  test("a user table that cannot be loaded at start serves the default for this run and keeps the choice", () => {
+    loadAtomData(false);
+    fs.writeFileSync(userAtomDataPath(), "{ broken");
+    const notice = loadAtomDataAtStart();
+    assert.match(notice, /^Cannot load the element table ".*atom-data\.json": Atom data is not valid JSON.*The default table is used for this run$/);
+    assert.equal(preferences().getString(PreferenceKey.useDefaultAtomData), "no");
+    assert.equal(getDataTable().length, 109);
+    assert.equal(fs.readFileSync(userAtomDataPath(), "utf8"), "{ broken", "the user's file is left for the user to mend");
+    fs.rmSync(userAtomDataPath());
+    assert.equal(loadAtomDataAtStart(), "");
     loadAtomData(true);
   });
 
@@ -181,6 +201,33 @@ describe("system services", () => {
     assert.equal(editor.projectPath, target, "the open editor holds the new file's path");
     const failed = await saveModifiedProject({ projectModified: graph, projectPath: path.join(folder, "no", "x.kvp") });
     assert.ok("error" in failed);
+  });
+
+  test("an edited graph that fails the project checks is refused before anything is asked or written", async () => {
+    const manager = resetProjectManager();
+    const target = path.join(folder, "valid.kvp");
+    fs.writeFileSync(target, JSON.stringify({ graph: { smooth: { label: "Smooth", type: "interpolate-volume" } } }));
+    manager.loadProjectAndRemember(target);
+    const before = fs.readFileSync(target, "utf8");
+    const cases: [unknown, RegExp][] = [
+      [{ a: { label: "A", type: "interpolate-volume", in: "b" }, b: { label: "B", type: "interpolate-volume", in: "a" } }, /Cycle detected in nodes: a, b$/],
+      [{ SYSTEM: { label: "S", type: "interpolate-volume" } }, /Reserved id "SYSTEM" cannot be used$/],
+      [{ a: { label: "", type: "interpolate-volume" } }, /Error from project validator\n {2}graph\.a\.label: "Missing label"/],
+      [[1, 2], /Error from project validator/],
+    ];
+    for (const [graph, fault] of cases) {
+      for (const projectPath of [target, ""]) {
+        setScriptedDialogAnswers([target]);
+        const reply = (await saveModifiedProject({ projectModified: JSON.stringify(graph), projectPath })) as { error?: string };
+        assert.match(reply.error ?? "", /^Cannot write modified project file\. Error: /);
+        assert.match(reply.error ?? "", fault);
+        assert.equal(fs.readFileSync(target, "utf8"), before);
+        assert.deepEqual(manager.nodeIds(), ["smooth"]);
+      }
+    }
+    assert.equal(channels().hasHandler("SYSTEM:init"), false, "no handler was built for a refused graph");
+    const unparsed = (await saveModifiedProject({ projectModified: "{ nope", projectPath: target })) as { error?: string };
+    assert.match(unparsed.error ?? "", /^Cannot write modified project file\. Error: /);
   });
 
   test("a snapshot leaves out the bottom margin", async () => {
