@@ -34,7 +34,7 @@ export class DecimalScanner {
    * NaN when the word is not wholly a decimal number, ±Infinity when it is one too large for a
    * double. Sets `end`.
    */
-  readWord(bytes: Uint8Array, start: number, lineEnd: number): number {
+  readWord(bytes: Buffer, start: number, lineEnd: number): number {
     let at = start;
     let c = at < lineEnd ? bytes[at]! : 0;
     let negative = false;
@@ -91,18 +91,18 @@ export class DecimalScanner {
       const value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
       return negative ? -value : value;
     }
-    const word = Buffer.from(bytes.buffer, bytes.byteOffset + start, at - start).toString("latin1");
+    const word = bytes.toString("latin1", start, at);
     return parseFloat(fortran ? word.replace(/[dD]/, "e") : word);
   }
 }
 
 const textScanner = new DecimalScanner();
-const encoder = new TextEncoder();
 
 /** The number of a word given as text, read as `DecimalScanner.readWord` reads it. */
 export function readDecimal(word: string): number {
   if (word === "") return NaN;
-  const bytes = encoder.encode(word);
+  // A Buffer, as the lines of the readers are: the scanner sees one kind of array.
+  const bytes = Buffer.from(word, "utf8");
   const value = textScanner.readWord(bytes, 0, bytes.length);
   return textScanner.end === bytes.length ? value : NaN;
 }
