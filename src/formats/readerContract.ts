@@ -18,6 +18,11 @@ export interface ReaderOptions {
 export interface StructureReader {
   /** The structures of the file in file order; fails with an error whose message says what is wrong. */
   readStructure(path: string, options: ReaderOptions): Promise<Structure[]>;
+  /**
+   * What the last read noticed without failing (a block left out, data taken by a guess), one
+   * text each, set when `readStructure` has given its structures; missing when the reader has none.
+   */
+  readonly warnings?: readonly string[];
 }
 
 /** A new reader object is made for every read. */

@@ -32,6 +32,7 @@ import {
 import { scaledLengths } from "./lengthUnits.js";
 import type { ReaderOptions, StructureReader } from "./readerContract.js";
 import { READER_NODE_KEY, ReaderChannel } from "./readerNames.js";
+import { checkPayload, READER_PAYLOADS } from "./readerRequests.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
 
@@ -74,6 +75,8 @@ export interface ReadDroppedRequest {
 export type ReadReply = { countSteps: number; format?: string } | { error: string };
 
 type ErrorReply = { error: string };
+
+type PayloadWord = keyof typeof READER_PAYLOADS;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -125,25 +128,44 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   protected override declareChannels(): ChannelDeclaration[] {
-    const C = ReaderChannel;
     return [
       ...super.declareChannels(),
-      { name: C.read, type: "invokeAsync", callback: this.channelRead.bind(this) },
-      { name: C.readDropped, type: "invokeAsync", callback: this.channelReadDropped.bind(this) },
-      { name: C.auxRead, type: "invokeAsync", callback: this.channelAuxRead.bind(this) },
-      { name: C.auxDropped, type: "invokeAsync", callback: this.channelAuxDropped.bind(this) },
-      { name: C.step, type: "invoke", callback: this.channelStep.bind(this) },
-      { name: C.proto, type: "invoke", callback: this.channelProto.bind(this) },
-      { name: C.collection, type: "invoke", callback: this.channelCollection.bind(this) },
-      { name: C.species, type: "invokeAsync", callback: this.channelSpecies.bind(this) },
-      { name: C.types, type: "send", callback: this.channelTypes.bind(this) },
-      { name: C.formats, type: "send", callback: this.channelFormats.bind(this) },
-      { name: C.useBohr, type: "send", callback: this.channelUseBohr.bind(this) },
-      { name: C.readHydrogen, type: "send", callback: this.channelReadHydrogen.bind(this) },
-      { name: C.perAtom, type: "send", callback: this.channelPerAtom.bind(this) },
-      { name: C.append, type: "send", callback: this.channelAppend.bind(this) },
-      { name: C.stepCtrl, type: "send", callback: this.channelStepCtrl.bind(this) },
+      { name: ReaderChannel.read, type: "invokeAsync", callback: this.request("read", this.channelRead) },
+      { name: ReaderChannel.readDropped, type: "invokeAsync", callback: this.request("readDropped", this.channelReadDropped) },
+      { name: ReaderChannel.auxRead, type: "invokeAsync", callback: this.request("auxRead", this.channelAuxRead) },
+      { name: ReaderChannel.auxDropped, type: "invokeAsync", callback: this.request("auxDropped", this.channelAuxDropped) },
+      { name: ReaderChannel.step, type: "invoke", callback: this.request("step", this.channelStep) },
+      { name: ReaderChannel.proto, type: "invoke", callback: this.request("proto", this.channelProto) },
+      { name: ReaderChannel.collection, type: "invoke", callback: this.request("collection", this.channelCollection) },
+      { name: ReaderChannel.species, type: "invokeAsync", callback: this.channelSpecies.bind(this) },
+      { name: ReaderChannel.types, type: "send", callback: this.message("types", this.channelTypes) },
+      { name: ReaderChannel.formats, type: "send", callback: this.message("formats", this.channelFormats) },
+      { name: ReaderChannel.useBohr, type: "send", callback: this.message("useBohr", this.channelUseBohr) },
+      { name: ReaderChannel.readHydrogen, type: "send", callback: this.message("readHydrogen", this.channelReadHydrogen) },
+      { name: ReaderChannel.perAtom, type: "send", callback: this.message("perAtom", this.channelPerAtom) },
+      { name: ReaderChannel.append, type: "send", callback: this.message("append", this.channelAppend) },
+      { name: ReaderChannel.stepCtrl, type: "send", callback: this.message("stepCtrl", this.channelStepCtrl) },
     ];
+  }
+
+  /** A request handler that answers {error} for a payload that does not fit its message. */
+  private request<R>(word: PayloadWord, handler: (request: any) => R): (payload?: unknown) => R | ErrorReply {
+    return this.checked(word, handler, (problem) => {
+      log.error(problem);
+      return { error: problem };
+    });
+  }
+
+  /** A one-way message handler that ignores, with a warning in the log, a payload that does not fit. */
+  private message(word: PayloadWord, handler: (request: any) => unknown): (payload?: unknown) => unknown {
+    return this.checked(word, handler, (problem) => log.warn(`${problem}; the message is ignored`));
+  }
+
+  private checked<R, F>(word: PayloadWord, handler: (request: any) => R, refuse: (problem: string) => F): (payload?: unknown) => R | F {
+    return (payload) => {
+      const request = checkPayload(`${this.id}:${ReaderChannel[word]}`, payload, READER_PAYLOADS[word]);
+      return typeof request === "string" ? refuse(request) : handler.call(this, request);
+    };
   }
 
   protected override afterLoad(params: Params): Params {
@@ -287,6 +309,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.structures = numberAndClean(list);
     this.remember(file, entry, reader, options);
     this.rereadFrom = this.appendFrom;
+    this.notifyWarnings(reader, format);
 
     if (this.structures.length === 0) {
       log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
@@ -297,6 +320,13 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.countSteps = this.structures.length;
     const reply: ReadReply = chosenFormat ? { countSteps: this.countSteps, format: chosenFormat } : { countSteps: this.countSteps };
     return { reply, committed: true };
+  }
+
+  /** Shows what the reader noticed without failing in the main window and the reader panel's alert. */
+  private notifyWarnings(reader: StructureReader, format: string): void {
+    for (const warning of reader.warnings ?? []) {
+      notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
+    }
   }
 
   private remember(file: string, entry: FormatEntry, reader: StructureReader, options: ReaderOptions): void {
@@ -509,6 +539,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
    */
   private async reread(options: ReaderOptions): Promise<void> {
     const read = await this.reader!.readStructure(this.fileToRead, options);
+    this.notifyWarnings(this.reader!, this.readFormat);
     this.readerOptions = options;
     this.structures = numberAndClean([...this.structures.slice(0, this.rereadFrom), ...read]);
     this.pushCurrentStep();

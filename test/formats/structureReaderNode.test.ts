@@ -130,7 +130,7 @@ describe("reading and steps", () => {
     await read(fixture("three-blocks.poscar"));
     pushed.length = 0;
     const bad = file(`${block(1)}two\n1.0\n1 0 0\n0 1 0\n0 0 1\nNa\n1\nDirect\n0 zero 0\n`);
-    assert.deepEqual(await read(bad), { error: 'Format "POSCAR" error: Line 18: atom 1 needs three numbers, found "0 zero 0"' });
+    assert.deepEqual(await read(bad), { error: 'Format "POSCAR" error: Line 18: atom 1 needs three numbers, found "0 zero 0": "zero" is not a number' });
     assert.equal(pushed.length, 1);
     assert.equal(pushed[0]!.atoms.length, 0);
     await invoke(C.step, { step: 2 });
@@ -143,9 +143,9 @@ describe("reading and steps", () => {
     assert.equal(pushed.length, 0, "nothing pushed for a format that cannot read");
 
     const empty = file(block(0), "nothing.vasp");
-    assert.deepEqual(await read(empty), { error: 'Invalid file content for the "POSCAR" format' });
+    assert.deepEqual(await read(empty), { error: 'Format "POSCAR" error: Line 7: the file holds no atoms (the atom counts are all 0)' });
     assert.equal(pushed.pop()!.atoms.length, 0);
-    assert.match(await logText(), /Invalid "nothing\.vasp" file content for "POSCAR" format \(No structures\)/);
+    assert.match(await logText(), /Format "POSCAR" error: Line 7: the file holds no atoms/);
 
     assert.deepEqual(await read(fixture("si-o.vasp"), { format: "" }), { countSteps: 1, format: "POSCAR" });
     assert.deepEqual(await invoke(C.read, { fileToRead: fixture("si-o.vasp") }), { countSteps: 1, format: "POSCAR" });
@@ -177,6 +177,62 @@ describe("reading and steps", () => {
     assert.equal(pushed.at(-1)!.extra.step, 3, "still the list of the earlier read");
     assert.deepEqual(await Promise.all([first, second]), [{ countSteps: 4 }, { countSteps: 2 }]);
     assert.deepEqual(await invoke(C.step, { step: 3 }), { error: "Requested step 3 is not in range 1-2" });
+  });
+});
+
+describe("files cut off and malformed requests", () => {
+  test("a file cut off inside its first block fails naming it; in a later block the earlier ones stay, with a warning", async () => {
+    const cut = block(3).split("\n").slice(0, -2).join("\n");
+    assert.deepEqual(await read(file(cut)), { error: 'Format "POSCAR" error: Line 10: the file ends inside block 1 after 2 of its 3 atoms' });
+    assert.equal(pushed.pop()!.atoms.length, 0);
+    assert.deepEqual(window.notifications(), []);
+
+    assert.deepEqual(await read(file(block(1) + block(2) + cut)), { countSteps: 2 });
+    assert.deepEqual(window.notifications(), [
+      ["warning", 'Format "POSCAR" warning: Line 29: the file ends inside block 3 after 2 of its 3 atoms; that block is left out', "structureReader"],
+    ]);
+    assert.deepEqual(pushed.map((s) => s.atoms.length), [1]);
+    assert.match(await logText(), /Format "POSCAR" warning: Line 29: the file ends inside block 3/);
+
+    assert.deepEqual(await invoke(C.species), { result: "OK" });
+    assert.equal(window.notifications().length, 2, "a re-read tells it again");
+  });
+
+  test("a request whose payload is not a record of the right members answers what it expects, and changes nothing", async () => {
+    await read(fixture("three-blocks.poscar"));
+    pushed.length = 0;
+    const faults: [string, unknown, string][] = [
+      [C.read, null, "reader:read expects {format: a text, fileToRead: a text, useBohr: true or false, atomsTypes: a text}, not null"],
+      [C.read, "POSCAR", "reader:read expects {format: a text, fileToRead: a text, useBohr: true or false, atomsTypes: a text}, not a text"],
+      [C.read, { format: "POSCAR", fileToRead: 7 }, 'reader:read expects {format: a text, fileToRead: a text, useBohr: true or false, atomsTypes: a text}; its "fileToRead" is a number'],
+      [C.readDropped, { filename: "a.vasp", fileContent: ["x"] }, 'reader:read-dropped expects {filename: a text, fileContent: a text, format: a text, useBohr: true or false, atomsTypes: a text}; its "fileContent" is a list'],
+      [C.auxRead, [], "reader:aux-read expects {format: a text, auxFileToRead: a text}, not a list"],
+      [C.auxDropped, { auxFileContent: 1 }, 'reader:aux-dropped expects {format: a text, auxFileContent: a text}; its "auxFileContent" is a number'],
+      [C.step, { step: "2" }, 'reader:step expects {step: a number}; its "step" is a text'],
+      [C.step, null, "reader:step expects {step: a number}, not null"],
+      [C.proto, { idx: {} }, 'reader:proto expects {idx: a number, or null or an empty text for none}; its "idx" is a record'],
+      [C.collection, { idx: true }, 'reader:collection expects {idx: a number, or null or an empty text for none}; its "idx" is true'],
+    ];
+    for (const [word, payload, error] of faults) assert.deepEqual(await invoke(word, payload), { error }, `${word} ${JSON.stringify(payload)}`);
+    assert.equal(pushed.length, 0);
+    assert.deepEqual(await invoke(C.step, { step: 2 }), { step: 2 }, "the list is the one read before");
+    assert.match(await logText(), /reader:step expects \{step: a number\}, not null/);
+  });
+
+  test("a one-way message with a wrong payload is ignored with a warning in the log", async () => {
+    await read(fixture("si-o.vasp"));
+    const before = node.statusObject();
+    send(C.types, { atomsTypes: 5 });
+    send(C.useBohr, null);
+    send(C.stepCtrl, { loopSteps: "yes", speed: 1 });
+    send(C.append, { appendFile: 1 });
+    assert.deepEqual(node.statusObject(), before);
+    assert.equal(pushed.length, 1);
+    assert.deepEqual(await read(fixture("two-blocks.poscar")), { countSteps: 2 }, "append stayed off");
+    const log = await logText();
+    assert.match(log, /reader:types expects \{atomsTypes: a text\}; its "atomsTypes" is a number; the message is ignored/);
+    assert.match(log, /reader:use-bohr expects \{useBohr: true or false\}, not null; the message is ignored/);
+    assert.doesNotMatch(log, /Unhandled exception/);
   });
 });
 
@@ -293,8 +349,8 @@ describe("dropped files", () => {
     assert.deepEqual(privateFiles(), kept);
     assert.deepEqual(await invoke(C.step, { step: 2 }), { step: 2 });
     assert.equal(pushed.at(-1)!.atoms.length, 2);
-    assert.deepEqual(await drop("x"), { error: 'Invalid file content for the "POSCAR" format' });
-    assert.deepEqual(privateFiles(), [], "an empty list needs no copy");
+    assert.deepEqual(await drop("x"), { error: 'Format "POSCAR" error: Line 1: the file ends before the scale factor of the first block' });
+    assert.deepEqual(privateFiles(), kept, "a failed read keeps the list and its copy");
   });
 
   test("a dropped file without a format is known by its own name", async () => {

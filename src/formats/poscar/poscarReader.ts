@@ -4,27 +4,37 @@
  *
  * A block: comment; scale (negative: the cell volume); three cell vectors; an optional species
  * line; the counts line; an optional selective-dynamics line (only there); the coordinate mode,
- * decided by its first letter; one line per atom. On every line the text from "!" on is a remark
- * and is dropped. Blank lines between blocks are skipped. Where a scale is expected, a line of
- * more than one word (or an empty line) ends the reading, as after the last block of a CONTCAR
- * where the velocities follow; so does the lattice-velocities section of a CONTCAR.
+ * decided by its first letter (C or K: Cartesian, anything else: Direct); one line per atom. On
+ * every line the text from "!" on is a remark and is dropped. Blank lines between blocks are
+ * skipped. Where a scale is expected, a line of more than one word (or an empty line) ends the
+ * reading, as after the last block of a CONTCAR where the velocities follow; so does the
+ * lattice-velocities section of a CONTCAR.
+ *
+ * Every number word is read whole (see `decimalNumber.ts`), and the finished cell and positions
+ * must be finite: a word that is no number, or arithmetic that overflows, fails the read with the
+ * line. A block cut off by the end of the file is never passed on in part: when it is the first
+ * block with atoms the read fails, otherwise it is left out with a warning.
  */
 import { atomicNumber } from "../../core/elements/atomData.js";
 import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
 import { determinant } from "../../core/geometry/cellGeometry.js";
-import { log } from "../../core/log/log.js";
 import type { Structure, StructureAtom } from "../../core/structure/structure.js";
 import type { ReaderOptions, StructureReader } from "../readerContract.js";
-import { DecimalScanner, isBlank, REMARK } from "../text/decimalNumber.js";
+import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 
 export const INVALID_SCALE_FACTOR = "Invalid scale factor";
 
 export class ReaderPOSCAR implements StructureReader {
+  warnings: string[] = [];
+
   async readStructure(file: string, options: ReaderOptions = {}): Promise<Structure[]> {
     const parser = new PoscarParser(options.atomsTypes ?? []);
+    this.warnings = [];
     await forEachByteLine(file, (bytes, start, end, lineNumber) => parser.byteLine(bytes, start, end, lineNumber));
-    return parser.finish();
+    const structures = parser.finish();
+    this.warnings = parser.warnings();
+    return structures;
   }
 }
 
@@ -39,6 +49,8 @@ const SPECIES_OR_COUNTS = 6;
 const SELECTIVE_OR_MODE = 7;
 const MODE = 8;
 const ATOMS = 9;
+/** An empty line where an atom line is due: the end of the file, unless more text follows. */
+const BLANK_IN_ATOMS = 10;
 
 const AXES = ["a", "b", "c"];
 
@@ -66,6 +78,15 @@ export class PoscarParser {
   private cartesian = false;
   private countIndex = 0;
   private leftInCount = 0;
+  /** The empty line met in state `BLANK_IN_ATOMS`. */
+  private blankLine = 0;
+  /** The number of the last line given. */
+  private lastLine = 0;
+  /** Where the first block whose counts are all 0 has its counts line. */
+  private firstEmptyCounts = "";
+
+  /** Each kind of warning once, with the count of the later blocks that gave one of that kind too. */
+  private readonly warningsByKind = new Map<string, { text: string; more: number }>();
 
   /** A single number met after blank lines: the scale of a block with an empty comment, or a comment. */
   private pending = "";
@@ -77,11 +98,29 @@ export class PoscarParser {
 
   /** Takes the next line as its bytes `[start, end)`; false when the reading is over. */
   byteLine(bytes: Buffer, start: number, end: number, lineNumber: number): boolean {
+    this.lastLine = lineNumber;
     if (this.state === ATOMS) {
       this.atomLine(bytes, start, end, lineNumber);
       return true;
     }
+    if (this.state === BLANK_IN_ATOMS) {
+      if (isBlankLine(bytes, start, end)) return true;
+      throw lineError(this.blankLine, `atom ${this.current!.atoms.length + 1} needs three numbers, found an empty line`);
+    }
     return this.headerLine(cleanLine(bytes.toString("utf8", start, end)), lineNumber);
+  }
+
+  /** What the read noticed without failing, each kind once. */
+  warnings(): string[] {
+    return [...this.warningsByKind.values()].map(({ text, more }) =>
+      more === 0 ? text : `${text} (and in ${more} more block${more === 1 ? "" : "s"})`,
+    );
+  }
+
+  private warn(kind: string, text: string): void {
+    const known = this.warningsByKind.get(kind);
+    if (known) known.more++;
+    else this.warningsByKind.set(kind, { text, more: 0 });
   }
 
   /** A line before the atoms of a block, without its remark and trimmed. */
@@ -123,36 +162,64 @@ export class PoscarParser {
         return true;
       case SELECTIVE_OR_MODE:
         if (text.charAt(0) === "s" || text.charAt(0) === "S") this.state = MODE; // selective dynamics
-        else this.modeLine(text, lineNumber);
+        else this.modeLine(text);
         return true;
       case MODE:
-        this.modeLine(text, lineNumber);
+        this.modeLine(text);
         return true;
     }
     return true;
   }
 
-  /** The structures read; a block cut off inside its atoms is kept without atoms. */
+  /**
+   * The structures read. A block cut off by the end of the file is left out with a warning, or
+   * fails the read when no block before it has atoms; so does a file without any atoms.
+   */
   finish(): Structure[] {
-    if (this.state === ATOMS && this.current) {
-      log.warn(
-        `POSCAR block ${this.structures.length} ends after ${this.current.atoms.length} of ${this.total} atoms; its atoms are left out`,
-      );
-      this.current.atoms = [];
+    const cut = this.cutOffBlock();
+    if (cut !== "") {
+      this.structures.pop();
+      if (!this.structures.some((structure) => structure.atoms.length > 0)) throw new Error(cut);
+      this.warn("cut", `${cut}; that block is left out`);
+    } else if (this.lastLine === 0) {
+      throw new Error("The file is empty");
+    } else if (this.structures.length === 0) {
+      throw lineError(this.lastLine, "the file ends before the scale factor of the first block");
+    } else if (!this.structures.some((structure) => structure.atoms.length > 0)) {
+      throw new Error(`${this.firstEmptyCounts}: the file holds no atoms (the atom counts are all 0)`);
     }
     this.current = undefined;
     return this.structures;
+  }
+
+  /** Why the block being read is incomplete at the end of the file, or "" when none is. */
+  private cutOffBlock(): string {
+    const block = this.structures.length;
+    const ends = `Line ${this.lastLine}: the file ends inside block ${block}`;
+    switch (this.state) {
+      case ATOMS:
+      case BLANK_IN_ATOMS:
+        return `${ends} after ${this.current!.atoms.length} of its ${this.total} atoms`;
+      case BASIS:
+        return `${ends}, before its cell vector ${AXES[this.basisRow]}`;
+      case SPECIES_OR_COUNTS:
+        return `${ends}, before its atom counts`;
+      case SELECTIVE_OR_MODE:
+      case MODE:
+        return `${ends}, before its coordinate-mode line`;
+    }
+    return "";
   }
 
   private scaleLine(text: string, lineNumber: number): boolean {
     const words = splitWords(text);
     if (words.length !== 1) {
       // After a block, a line that is no scale ends the data; the first block must have one.
-      if (this.structures.length === 0) throw lineError(lineNumber, `the scale factor line "${text}" is not a number`);
+      if (this.structures.length === 0) throw lineError(lineNumber, `the scale factor line ${quote(text)} is not a number`);
       return false;
     }
-    const scale = readNumber(words[0]!);
-    if (Number.isNaN(scale)) throw lineError(lineNumber, `the scale factor "${words[0]}" is not a number`);
+    const scale = readDecimal(words[0]!);
+    if (!Number.isFinite(scale)) throw lineError(lineNumber, `the scale factor ${numberFault(words[0]!, scale)}`);
     if (scale === 0) throw new Error(INVALID_SCALE_FACTOR);
     this.scale = scale;
     this.current = {
@@ -174,9 +241,9 @@ export class PoscarParser {
     const row = this.basisRow;
     const basis = this.current!.crystal.basis;
     for (let k = 0; k < 3; k++) {
-      const value = words.length > k ? readNumber(words[k]!) : NaN;
-      if (Number.isNaN(value)) {
-        throw lineError(lineNumber, `cell vector ${AXES[row]} needs three numbers, found "${text}"`);
+      const value = words.length > k ? readDecimal(words[k]!) : NaN;
+      if (!Number.isFinite(value)) {
+        throw lineError(lineNumber, `cell vector ${AXES[row]} needs three numbers, found ${quote(text)}${wordsFault(words, 3)}`);
       }
       basis[3 * row + k] = value;
     }
@@ -184,13 +251,17 @@ export class PoscarParser {
     if (this.basisRow < 3) return;
 
     if (this.scale < 0) {
-      const volume = Math.abs(determinant(basis));
+      const determinantValue = determinant(basis);
+      if (!Number.isFinite(determinantValue)) throw lineError(lineNumber, "the cell overflows: its volume is not a finite number");
+      const volume = Math.abs(determinantValue);
       if (!(volume > 0)) {
         throw lineError(lineNumber, "the cell vectors enclose no volume, so a negative scale factor (a volume) cannot apply");
       }
       this.scale = Math.cbrt(-this.scale / volume);
     }
     if (this.scale !== 1) for (let k = 0; k < 9; k++) basis[k]! *= this.scale;
+    const overflow = cellOverflow(basis);
+    if (overflow !== "") throw lineError(lineNumber, `the cell overflows: ${overflow}`);
     this.state = SPECIES_OR_COUNTS;
   }
 
@@ -204,8 +275,9 @@ export class PoscarParser {
 
     const counts = words.map((word) => {
       const count = readWholeNumber(word);
-      if (Number.isNaN(count)) throw lineError(lineNumber, `the atom count "${word}" is not a whole number`);
-      if (count < 0) throw lineError(lineNumber, `the atom count "${word}" is negative`);
+      if (Number.isNaN(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is not a whole number`);
+      if (count < 0) throw lineError(lineNumber, `the atom count ${quote(word)} is negative`);
+      if (!Number.isSafeInteger(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is too large`);
       return count;
     });
     const speciesOfCounts = this.speciesOfCounts(counts.length, lineNumber);
@@ -220,16 +292,28 @@ export class PoscarParser {
       this.countN.push(count);
       this.total += count;
     });
+    if (this.total === 0 && this.firstEmptyCounts === "") this.firstEmptyCounts = `Line ${lineNumber}`;
     this.state = SELECTIVE_OR_MODE;
   }
 
-  /** One atomic number per place of the counts line. */
+  /**
+   * One atomic number per place of the counts line. The species of a species line are taken by
+   * place: extra ones are left over, and counts beyond them get atomic number 0, with a warning.
+   */
   private speciesOfCounts(countCount: number, lineNumber: number): number[] {
-    if (this.species.length > 0) {
-      if (this.species.length !== countCount) {
-        throw lineError(lineNumber, `${countCount} atom counts for ${this.species.length} species`);
+    const species = this.species;
+    if (species.length > 0) {
+      if (species.length !== countCount) {
+        const what = `Line ${lineNumber}: ${countCount} atom count${countCount === 1 ? "" : "s"} for ${species.length} species`;
+        const missing = countCount - species.length;
+        this.warn(
+          missing < 0 ? "extra species" : "missing species",
+          missing < 0
+            ? `${what}; the counts take the first ${countCount} species`
+            : `${what}; the atoms of the last ${missing === 1 ? "count" : `${missing} counts`} get no element (atomic number 0)`,
+        );
       }
-      return this.species;
+      return Array.from({ length: countCount }, (_, k) => species[k] ?? 0);
     }
     if (this.atomsTypes.length > 0) {
       const list = this.atomsTypes.slice(0, countCount).map((name) => atomicNumber(name));
@@ -240,11 +324,10 @@ export class PoscarParser {
     return Array.from({ length: countCount }, (_, k) => k + 1);
   }
 
-  private modeLine(text: string, lineNumber: number): void {
+  /** C or K first (any case): Cartesian; any other line, even an empty one: Direct (fractional). */
+  private modeLine(text: string): void {
     const first = text.charAt(0);
-    if (first === "d" || first === "D") this.cartesian = false;
-    else if (first === "c" || first === "C" || first === "k" || first === "K") this.cartesian = true;
-    else throw lineError(lineNumber, `"${text}" is not a coordinate mode (Direct or Cartesian)`);
+    this.cartesian = first === "c" || first === "C" || first === "k" || first === "K";
     this.countIndex = 0;
     this.leftInCount = this.countN[0] ?? 0;
     this.state = this.total > 0 ? ATOMS : AFTER_BLOCK;
@@ -270,7 +353,12 @@ export class PoscarParser {
     }
     if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
       const text = cleanLine(bytes.toString("utf8", start, end));
-      throw lineError(lineNumber, `atom ${structure.atoms.length + 1} needs three numbers, found "${text}"`);
+      if (text === "") {
+        this.blankLine = lineNumber;
+        this.state = BLANK_IN_ATOMS;
+        return;
+      }
+      throw lineError(lineNumber, `atom ${structure.atoms.length + 1} needs three numbers, found ${quote(text)}${wordsFault(splitWords(text), 3)}`);
     }
 
     let px: number;
@@ -286,6 +374,10 @@ export class PoscarParser {
       px = x * b[0]! + y * b[3]! + z * b[6]!;
       py = x * b[1]! + y * b[4]! + z * b[7]!;
       pz = x * b[2]! + y * b[5]! + z * b[8]!;
+    }
+    if (!Number.isFinite(px) || !Number.isFinite(py) || !Number.isFinite(pz)) {
+      const by = this.cartesian ? "scale factor" : "cell";
+      throw lineError(lineNumber, `the position of atom ${structure.atoms.length + 1} overflows: its coordinates times the ${by} are not finite numbers`);
     }
     const index = structure.atoms.length;
     const atom: StructureAtom = {
@@ -317,15 +409,49 @@ function splitWords(text: string): string[] {
   return text === "" ? [] : text.split(/\s+/);
 }
 
-/** The decimal number at the start of a word (sign, fraction, exponent); NaN when there is none or it is not finite. */
-function readNumber(word: string): number {
-  const value = parseFloat(word);
-  return Number.isFinite(value) ? value : NaN;
+function isBlankLine(bytes: Buffer, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) {
+    const c = bytes[at]!;
+    if (c === REMARK) return true;
+    if (!isBlank(c)) return false;
+  }
+  return true;
 }
 
-/** The whole number of the leading sign and digits of a word, in base 10 (4.5 reads as 4). */
-function readWholeNumber(word: string): number {
-  return parseInt(word, 10);
+/** A finite number read from a word. */
+function isNumberWord(word: string): boolean {
+  return Number.isFinite(readDecimal(word));
+}
+
+/** A text of the file in a message: quoted, control characters escaped, long ones shortened. */
+function quote(text: string): string {
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
+}
+
+/** Why a word that should be a number gave `value` (NaN or infinite). */
+function numberFault(word: string, value: number): string {
+  return `${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`;
+}
+
+/** ": " and why the first `count` words are not all finite numbers, or "" when there are too few of them. */
+function wordsFault(words: readonly string[], count: number): string {
+  for (let k = 0; k < Math.min(count, words.length); k++) {
+    const value = readDecimal(words[k]!);
+    if (!Number.isFinite(value)) return `: ${numberFault(words[k]!, value)}`;
+  }
+  return "";
+}
+
+/** Why a scaled cell cannot be used, or "": its numbers, corners and volume must be finite. */
+function cellOverflow(basis: readonly number[]): string {
+  if (!basis.every(Number.isFinite)) return "the scaled cell vectors are not finite numbers";
+  for (let k = 0; k < 3; k++) {
+    if (!Number.isFinite(Math.abs(basis[k]!) + Math.abs(basis[k + 3]!) + Math.abs(basis[k + 6]!))) {
+      return "the corners of the cell are not finite numbers";
+    }
+  }
+  if (!Number.isFinite(determinant(basis))) return "its volume is not a finite number";
+  return "";
 }
 
 /** The section of a CONTCAR written by molecular dynamics that changes the cell; no block follows it. */
@@ -335,12 +461,12 @@ function isLatticeVelocities(text: string): boolean {
 
 function isSingleNumber(text: string): boolean {
   const words = splitWords(text);
-  return words.length === 1 && !Number.isNaN(readNumber(words[0]!));
+  return words.length === 1 && isNumberWord(words[0]!);
 }
 
 function startsWithThreeNumbers(text: string): boolean {
   const words = splitWords(text);
-  return words.length >= 3 && words.slice(0, 3).every((word) => !Number.isNaN(readNumber(word)));
+  return words.length >= 3 && words.slice(0, 3).every(isNumberWord);
 }
 
 /** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */

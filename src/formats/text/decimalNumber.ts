@@ -1,8 +1,13 @@
 /**
- * Decimal numbers read straight from the bytes of a line, one word at a time, without making a
- * text of the word. The value is exactly what `parseFloat` gives for the word: a plain decimal
- * whose digits make at most 2^53 and whose power of ten is at most 22 is computed as one exact
- * multiplication or division (so it is correctly rounded); anything else is left to `parseFloat`.
+ * Number words of text files, read whole: a word is a decimal number (optional sign, digits with
+ * an optional fraction, optional exponent) from its first to its last character, or it is no
+ * number at all. "0,5", "0.5x25", "Infinity" and "0x10" are no numbers. The exponent may be
+ * written with E or, as Fortran programs write and read it, with D ("5.0D-01" is 0.5).
+ *
+ * Words are read straight from the bytes of a line, without making a text of the word. A plain
+ * decimal whose digits make at most 2^53 and whose power of ten is at most 22 is computed as one
+ * exact multiplication or division (so it is correctly rounded); any other number is left to
+ * `parseFloat`, which gives the same correctly rounded value.
  */
 
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
@@ -15,14 +20,19 @@ export function isBlank(code: number): boolean {
   return code <= 32;
 }
 
+/** e, E, d, D: the letters that start an exponent. */
+function isExponentLetter(code: number): boolean {
+  return code === 101 || code === 69 || code === 100 || code === 68;
+}
+
 export class DecimalScanner {
   /** Where the word of the last `readWord` ends: the first blank or "!" after it, or the line's end. */
   end = 0;
 
   /**
-   * The number at the start of the word that begins at `start` (not a blank) of the line ending
-   * at `lineEnd`, read as `parseFloat` reads the word (NaN when it does not begin with a number);
-   * sets `end`.
+   * The number of the word that begins at `start` (not a blank) of the line ending at `lineEnd`:
+   * NaN when the word is not wholly a decimal number, ±Infinity when it is one too large for a
+   * double. Sets `end`.
    */
   readWord(bytes: Buffer, start: number, lineEnd: number): number {
     let at = start;
@@ -50,7 +60,9 @@ export class DecimalScanner {
       }
     }
     let clean = digits > 0;
-    if (clean && (c === 101 || c === 69) /* e E */) {
+    let fortran = false;
+    if (clean && isExponentLetter(c)) {
+      fortran = c === 100 || c === 68;
       c = ++at < lineEnd ? bytes[at]! : 0;
       let exponentNegative = false;
       if (c === 45 || c === 43) {
@@ -67,16 +79,35 @@ export class DecimalScanner {
       clean = exponentDigits > 0;
       scale += exponentNegative ? -exponent : exponent;
     }
-    if (at >= lineEnd || isBlank(c) || c === REMARK) {
-      this.end = at;
-      if (clean && mantissa <= EXACT_LIMIT && scale >= -22 && scale <= 22) {
-        const value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
-        return negative ? -value : value;
-      }
-    } else {
+    if (!(at >= lineEnd || isBlank(c) || c === REMARK)) {
+      // Something else follows within the word: the word is no number.
       while (at < lineEnd && !isBlank(bytes[at]!) && bytes[at] !== REMARK) at++;
       this.end = at;
+      return NaN;
     }
-    return parseFloat(bytes.toString("latin1", start, at));
+    this.end = at;
+    if (!clean) return NaN;
+    if (mantissa <= EXACT_LIMIT && scale >= -22 && scale <= 22) {
+      const value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
+      return negative ? -value : value;
+    }
+    const word = bytes.toString("latin1", start, at);
+    return parseFloat(fortran ? word.replace(/[dD]/, "e") : word);
   }
+}
+
+const textScanner = new DecimalScanner();
+
+/** The number of a word given as text, read as `DecimalScanner.readWord` reads it. */
+export function readDecimal(word: string): number {
+  if (word === "") return NaN;
+  // A Buffer, as the lines of the readers are: the scanner sees one kind of array.
+  const bytes = Buffer.from(word, "utf8");
+  const value = textScanner.readWord(bytes, 0, bytes.length);
+  return textScanner.end === bytes.length ? value : NaN;
+}
+
+/** The whole number of a word of an optional sign and decimal digits only; NaN for any other word ("4.5", "3x"). */
+export function readWholeNumber(word: string): number {
+  return /^[+-]?\d+$/.test(word) ? parseInt(word, 10) : NaN;
 }

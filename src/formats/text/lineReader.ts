@@ -3,6 +3,10 @@
  * its line-feed bytes, so only one chunk and the line being handled are in memory, and the event
  * loop is free between chunks. Lines can be had as bytes (the fast readers parse numbers straight
  * from them) or as text.
+ *
+ * Every byte is looked at once, whatever the length of the lines: a line spread over several
+ * chunks is joined once, when its end is found. A line longer than `MAX_LINE_BYTES` (far more
+ * than any line of a structure file needs) stops the reading as soon as it is seen.
  */
 import fs from "node:fs";
 
@@ -13,42 +17,87 @@ export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNu
 export type LineHandler = (line: string, lineNumber: number) => boolean | void;
 
 const DEFAULT_CHUNK = 1 << 20;
+/** The longest line read: 1 MiB. */
+export const MAX_LINE_BYTES = 1 << 20;
+/** What a line may hold besides its text: a byte-order mark and a carriage return. */
+const LINE_EXTRAS = 4;
 const LF = 10;
 const CR = 13;
+
+export function lineTooLongMessage(lineNumber: number, maxLineBytes: number): string {
+  const size = maxLineBytes % 1048576 === 0 ? `${maxLineBytes / 1048576} MiB` : `${maxLineBytes} bytes`;
+  return `Line ${lineNumber} is longer than ${size}, more than any structure file needs`;
+}
 
 /**
  * Calls `onLine` for every line of the file in order. A last line without a line end counts;
  * an empty file has no lines; a UTF-8 byte-order mark at the start is dropped. Reading stops
- * when the handler returns false or throws (the error is passed on). The bytes given are valid
- * only during the call.
+ * when the handler returns false or throws (the error is passed on), and fails when a line is
+ * longer than `maxLineBytes`. The bytes given are valid only during the call.
  */
-export async function forEachByteLine(file: string, onLine: ByteLineHandler, chunkSize = DEFAULT_CHUNK): Promise<void> {
+export async function forEachByteLine(
+  file: string,
+  onLine: ByteLineHandler,
+  chunkSize = DEFAULT_CHUNK,
+  maxLineBytes = MAX_LINE_BYTES,
+): Promise<void> {
   const stream = fs.createReadStream(file, { highWaterMark: chunkSize });
-  let tail: Buffer | undefined;
+  /** The pieces of the line whose end has not been seen yet, and their length. */
+  let pieces: Buffer[] = [];
+  let pending = 0;
   let lineNumber = 0;
+  const tooLong = (): Error => new Error(lineTooLongMessage(lineNumber + 1, maxLineBytes));
   const emit = (bytes: Buffer, start: number, end: number): boolean | void => {
     if (lineNumber === 0 && bytes[start] === 0xef && bytes[start + 1] === 0xbb && bytes[start + 2] === 0xbf) start += 3;
     if (end > start && bytes[end - 1] === CR) end--;
+    if (end - start > maxLineBytes) throw tooLong();
     return onLine(bytes, start, end, ++lineNumber);
   };
   try {
     for await (const piece of stream as AsyncIterable<Buffer>) {
-      const bytes = tail ? Buffer.concat([tail, piece]) : piece;
-      tail = undefined;
       let from = 0;
-      for (let end = bytes.indexOf(LF, from); end >= 0; end = bytes.indexOf(LF, from)) {
-        if (emit(bytes, from, end) === false) return;
+      let end = piece.indexOf(LF);
+      if (pending > 0) {
+        if (end < 0) {
+          pieces.push(piece);
+          pending += piece.length;
+          if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
+          continue;
+        }
+        pieces.push(piece.subarray(0, end));
+        const line = Buffer.concat(pieces, pending + end);
+        pieces = [];
+        pending = 0;
+        if (emit(line, 0, line.length) === false) return;
+        from = end + 1;
+        end = piece.indexOf(LF, from);
+      }
+      for (; end >= 0; end = piece.indexOf(LF, from)) {
+        if (emit(piece, from, end) === false) return;
         from = end + 1;
       }
-      if (from < bytes.length) tail = Buffer.from(bytes.subarray(from));
+      if (from < piece.length) {
+        // Copied, so that a short tail does not keep the whole chunk.
+        pieces.push(from === 0 ? piece : Buffer.from(piece.subarray(from)));
+        pending = piece.length - from;
+        if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
+      }
     }
-    if (tail && tail.length > 0) emit(tail, 0, tail.length);
+    if (pending > 0) {
+      const line = Buffer.concat(pieces, pending);
+      emit(line, 0, line.length);
+    }
   } finally {
     stream.destroy();
   }
 }
 
 /** The same with each line decoded as UTF-8 text. */
-export function forEachLine(file: string, onLine: LineHandler, chunkSize = DEFAULT_CHUNK): Promise<void> {
-  return forEachByteLine(file, (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber), chunkSize);
+export function forEachLine(file: string, onLine: LineHandler, chunkSize = DEFAULT_CHUNK, maxLineBytes = MAX_LINE_BYTES): Promise<void> {
+  return forEachByteLine(
+    file,
+    (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber),
+    chunkSize,
+    maxLineBytes,
+  );
 }

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { forEachLine } from "../../../src/formats/text/lineReader.js";
+import { forEachLine, lineTooLongMessage, MAX_LINE_BYTES } from "../../../src/formats/text/lineReader.js";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-lines-test-"));
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -33,4 +33,43 @@ test("chunk boundaries inside lines and inside multi-byte characters change noth
 
 test("a handler that returns false stops the reading", async () => {
   assert.deepEqual(await lines("1\n2\n3\n4\n", 2, 2), [["1", 1], ["2", 2]]);
+});
+
+test("a line spread over many chunks is joined once: the bytes copied grow with the line, not with its square", async () => {
+  const line = "x".repeat(200_000);
+  const concat = Buffer.concat;
+  let copied = 0;
+  Buffer.concat = ((list: readonly Uint8Array[], length?: number) => {
+    const joined = concat(list, length);
+    copied += joined.length;
+    return joined;
+  }) as typeof Buffer.concat;
+  try {
+    const seen = await lines(`${line}\nend`, 1000);
+    assert.deepEqual(seen.map(([text, n]) => [text.length, n]), [[200_000, 1], [3, 2]]);
+    assert.equal(seen[0]![0], line);
+  } finally {
+    Buffer.concat = concat;
+  }
+  assert.ok(copied <= 2 * line.length, `${copied} bytes copied for a line of ${line.length}`);
+});
+
+test("a line longer than the limit stops the reading with its number, also without any line end", async () => {
+  const file = path.join(folder, "long.txt");
+  const read = (content: string, chunk: number) => {
+    fs.writeFileSync(file, content);
+    const seen: number[] = [];
+    const done = forEachLine(file, (_line, n) => void seen.push(n), chunk, 100);
+    return { done, seen };
+  };
+  for (const chunk of [7, 64, 1 << 20]) {
+    const { done, seen } = read(`short\n${"y".repeat(101)}\nafter\n`, chunk);
+    await assert.rejects(done, { message: "Line 2 is longer than 100 bytes, more than any structure file needs" }, `chunk ${chunk}`);
+    assert.deepEqual(seen, [1]);
+    await assert.rejects(read("z".repeat(5000), chunk).done, { message: /^Line 1 is longer than 100 bytes/ });
+  }
+  const { done } = read(`\ufeff${"y".repeat(100)}\r\n${"y".repeat(100)}`, 7);
+  await done;
+  assert.equal(MAX_LINE_BYTES, 1 << 20);
+  assert.equal(lineTooLongMessage(3, MAX_LINE_BYTES), "Line 3 is longer than 1 MiB, more than any structure file needs");
 });
