@@ -1,4 +1,5 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
+import { parsePairTable, pairTableText, type PairScaleEntry } from "../../core/contracts/bonds.js";
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
 import { hasNoUnitCell } from "../../core/geometry/cellGeometry.js";
 import { log } from "../../core/log/log.js";
@@ -7,18 +8,11 @@ import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { readStatus } from "../../core/nodes/statusParams.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
-import {
-  createPairData,
-  pairScaleLookup,
-  pairScaleTableText,
-  pairScaleTableToSave,
-  parsePairScaleTable,
-  tryParsePairScaleTable,
-  type PairScaleEntry,
-} from "./bondPairTable.js";
+import { parsePairScaleTable } from "./bondPairTable.js";
 import { bondWithNeighbourImages, computeBonds } from "./bonds/bondedStructure.js";
 import type { BondSearchSettings } from "./bonds/bondSearch.js";
 import type { EnlargementKind } from "./bonds/imageSelection.js";
+import { createPairData, pairScaleLookup, pairScaleTableToSave } from "./bonds/pairScales.js";
 
 const defaults = {
   minBondingDistance: 0.64,
@@ -79,7 +73,7 @@ export class ComputeBondsNode extends ParamsNode<Params> {
 
   /** The panel gets the whole current table. */
   protected override channelInit(): Params {
-    return { ...this.params, perPairData: pairScaleTableText(this.perPairData) };
+    return { ...this.params, perPairData: pairTableText(this.perPairData) };
   }
 
   override fromPreviousNode(structure: Structure): void {
@@ -97,7 +91,7 @@ export class ComputeBondsNode extends ParamsNode<Params> {
       this.params.enableComputeBonds = false;
       sendToNode(this.id, BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
     } else {
-      sendToNode(this.id, BONDS_PANEL_WORD, { perPairData: pairScaleTableText(this.perPairData) });
+      sendToNode(this.id, BONDS_PANEL_WORD, { perPairData: pairTableText(this.perPairData) });
     }
     this.addBonds();
   }
@@ -112,7 +106,7 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     if (!Object.prototype.hasOwnProperty.call(record, "perPairData")) {
       this.perPairData = [];
     } else {
-      const table = typeof record.perPairData === "string" ? tryParsePairScaleTable(record.perPairData) : undefined;
+      const table = parsePairTable(record.perPairData);
       if (table) this.perPairData = table;
       else log.warn(`Node "${this.id}": received "perPairData" is not a list of pair entries; keeping the current table`);
     }
