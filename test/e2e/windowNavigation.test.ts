@@ -1,4 +1,7 @@
-/** Finding one's way in the window pages with the mouse and by address, in headless Chromium. */
+/**
+ * Finding one's way in the window pages with the mouse and by address, and finding files in the
+ * open dialog, in headless Chromium against a real back end.
+ */
 import { describe, test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
@@ -10,6 +13,10 @@ import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/
 describe("window navigation", { skip: noChromium }, () => {
   const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-navigation-"));
   const shot = (name: string) => path.join(shots, `${name}.png`);
+  // The folder the open dialog starts in, with the names VASP gives its files and a few others.
+  const runFolder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-vasp-run-"));
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-navigation-data-"));
+  const runFiles = ["CHGCAR", "CONTCAR", "CONTCAR.relax", "OUTCAR", "POSCAR", "POSCAR_1", "XDATCAR", "cell.VASP", "notes.txt", "quartz.cif"];
   let session: KelvoInBrowser;
   let page: Page;
 
@@ -22,6 +29,22 @@ describe("window navigation", { skip: noChromium }, () => {
     await page.locator(".node-selector-frame .v-list").waitFor({ state: "visible" });
   }
 
+  /** Turns the mouse wheel over the open list (down for a positive step) until the item is in view. */
+  async function wheelTo(label: string, step: number): Promise<void> {
+    const list = (await page.locator(".node-selector-frame .v-list").boundingBox())!;
+    for (let turn = 0; !(await listItem(label).isVisible()); turn++) {
+      assert.ok(turn < 50, `the wheel never brought "${label}" into view`);
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      await page.mouse.wheel(0, step);
+    }
+  }
+
+  /** A screenshot once the page has painted what it shows now (the first capture may show an older frame). */
+  async function screenshotAfterPaint(name: string): Promise<void> {
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
+    await page.screenshot({ path: shot(name) });
+  }
+
   async function selectedPanel(): Promise<string | null> {
     const visible = await page.locator("[data-panel-container]:visible").all();
     assert.equal(visible.length, 1);
@@ -29,24 +52,27 @@ describe("window navigation", { skip: noChromium }, () => {
   }
 
   before(async () => {
-    session = await openKelvoInBrowser({ args: ["--default"] });
+    for (const name of runFiles) fs.writeFileSync(path.join(runFolder, name), "");
+    fs.mkdirSync(path.join(userData, "UserData"));
+    fs.writeFileSync(path.join(userData, "UserData", "preferences.yaml"), `LastUsedPath: ${runFolder}\n`);
+    session = await openKelvoInBrowser({ args: ["--default"], userData });
     page = session.page;
     await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
   });
   after(async () => {
     await session?.close();
-    fs.rmSync(shots, { recursive: true, force: true });
+    for (const folder of [shots, runFolder, userData]) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   test("a mouse click on an item of the node selector shows that node's panel", async () => {
     await openSelector();
-    await page.screenshot({ path: shot("selector-open") });
+    await screenshotAfterPaint("selector-open");
     await listItem("Bonds").click();
     await page.locator('[data-panel-container="bonds"]').waitFor({ state: "visible" });
     await page.locator(".node-selector-frame .v-list").waitFor({ state: "hidden" });
     assert.equal((await selector().innerText()).trim(), "Bonds");
     assert.equal(await selectedPanel(), "bonds");
-    await page.screenshot({ path: shot("bonds-selected") });
+    await screenshotAfterPaint("bonds-selected");
   });
 
   test("the list lies below the field, inside the panel column, and scrolls with the wheel to the last node", async () => {
@@ -56,13 +82,8 @@ describe("window navigation", { skip: noChromium }, () => {
     assert.ok(list.y >= field.y + field.height - 1, `list at ${list.y}, field ends at ${field.y + field.height}`);
     assert.ok(Math.abs(list.x - field.x) < 1 && Math.abs(list.width - field.width) < 1, JSON.stringify({ list, field }));
 
-    const viewer = listItem("Viewer");
-    for (let turn = 0; !(await viewer.isVisible()); turn++) {
-      assert.ok(turn < 50, "the wheel never brought the last node into view");
-      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-      await page.mouse.wheel(0, 200);
-    }
-    await viewer.click();
+    await wheelTo("Viewer", 200);
+    await listItem("Viewer").click();
     await page.locator('[data-panel-container="viewer"]').waitFor({ state: "visible" });
     assert.equal((await selector().innerText()).trim(), "Viewer");
     assert.equal(await selectedPanel(), "viewer");
@@ -77,5 +98,31 @@ describe("window navigation", { skip: noChromium }, () => {
     await shown.waitFor();
     assert.equal(await shown.innerText(), "Page /LOG not found");
     await other.close();
+    // The main window draws again only in front.
+    await page.bringToFront();
+  });
+
+  test("the open dialog's POSCAR filter shows the files VASP names, not only extensions", async () => {
+    await openSelector();
+    await wheelTo("Reader", -200);
+    await listItem("Reader").click();
+    const panel = page.locator('[data-panel="reader"]');
+    await panel.waitFor({ state: "visible" });
+    await panel.locator('[data-test="file-format"]').click();
+    await page.locator(".v-overlay-container .v-list-item").filter({ hasText: /^POSCAR$/ }).click();
+    await panel.locator('[data-test="input-file"] input:not([disabled])').click();
+
+    const dialog = page.locator(".v-dialog .v-card").filter({ hasText: "Select input file" });
+    const entries = dialog.locator(".v-list-item-title");
+    // The folder's path and its entries come with the same listing.
+    await dialog.getByText(path.basename(runFolder)).waitFor();
+    assert.deepEqual(
+      (await entries.allInnerTexts()).filter((name) => name !== "..").sort(),
+      ["CONTCAR", "CONTCAR.relax", "POSCAR", "POSCAR_1", "cell.VASP"],
+    );
+    assert.match(await dialog.locator(".v-select").innerText(), /POSCAR \(\*\.poscar, \*\.poscars, \*\.contcar, \*\.vasp, POSCAR\*, CONTCAR\*\)/);
+    await screenshotAfterPaint("poscar-filter");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
   });
 });
