@@ -8,11 +8,9 @@ import path from "node:path";
 import { channels, type WindowTarget } from "../../core/channels/channelHub.js";
 import { SystemChannel } from "../../core/channels/channelNames.js";
 import { log } from "../../core/log/log.js";
+import type { DialogFilter } from "./dialogFilter.js";
 
-export interface DialogFilter {
-  name: string;
-  extensions: string[];
-}
+export type { DialogFilter } from "./dialogFilter.js";
 
 export interface DialogRequest {
   kind: "open" | "save" | "directory";

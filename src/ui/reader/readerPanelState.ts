@@ -165,6 +165,13 @@ export function useReaderPanel(id: string, label: string) {
 
   watch(inputFileName, (name) => setTitleFile(name ?? ""));
 
+  /** Both names go, and with them the title's file part, whatever it showed (a prototype's name too). */
+  function emptyFileNames(): void {
+    inputFileName.value = "";
+    auxFileName.value = "";
+    setTitleFile("");
+  }
+
   function setCurrent(value: unknown): void {
     const step = Math.round(Number(value));
     if (Number.isFinite(step)) current.value = step;
@@ -294,8 +301,7 @@ export function useReaderPanel(id: string, label: string) {
     collectionMode.value = next === COLLECTION;
     if (isSpecialSource(next)) return;
     countSteps.value = 0;
-    inputFileName.value = "";
-    auxFileName.value = "";
+    emptyFileNames();
     if (speed.value === Speed.Max) {
       speed.value = Speed.Medium;
       control.blockRendering = false;
@@ -315,10 +321,7 @@ export function useReaderPanel(id: string, label: string) {
     const next = value === true;
     if (next === append.value) return;
     append.value = next;
-    if (next) {
-      inputFileName.value = "";
-      auxFileName.value = "";
-    }
+    if (next) emptyFileNames();
     sendToChannel(id, ReaderChannel.append, { appendFile: next });
   }
 
