@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { channels } from "../channels/channelHub.js";
-import { SystemChannel } from "../channels/channelNames.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
 import { notify } from "../messages/mainWindow.js";
 import { logsFolder } from "../startup/appPaths.js";
 import { openSecondaryWindow } from "../windows/windowRegistry.js";

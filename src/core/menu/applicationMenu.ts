@@ -3,7 +3,7 @@
  * back the item the user clicked (or whose accelerator was pressed).
  */
 import { channels } from "../channels/channelHub.js";
-import { SystemChannel } from "../channels/channelNames.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 import { askCurrentNode, notify, refreshMenuBar, sendMenuCommand } from "../messages/mainWindow.js";
 import { applyTheme, PreferenceDefault, PreferenceKey, preferences, type Theme } from "../preferences/preferences.js";

@@ -4,7 +4,7 @@
  */
 import path from "node:path";
 import { channels, type WindowTarget } from "../channels/channelHub.js";
-import { nodeChannel, RESPONSE_SUFFIX, SystemChannel } from "../channels/channelNames.js";
+import { nodeChannel, RESPONSE_SUFFIX, SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 
 let mainWindow: WindowTarget | null = null;

@@ -3,7 +3,7 @@
  * window server and the desktop shell, then the main window and the first project.
  */
 import path from "node:path";
-import { SYNC_PREFERENCE, SystemChannel } from "../channels/channelNames.js";
+import { SYNC_PREFERENCE, SystemChannel } from "../contracts/systemChannels.js";
 import { loadAtomDataAtStart, registerAtomDataChannels } from "../elements/atomDataFiles.js";
 import { catchUnhandledErrors, log, setupLog } from "../log/log.js";
 import { registerLogClearing, registerWindowLog } from "../log/logWindow.js";
