@@ -229,7 +229,7 @@ export function buildApplicationMenu(developerMode: boolean): Menu[] {
         item({ label: "Kelvo documentation", accelerator: "F1", action: () => topHelp() }),
         item({ label: "Current node documentation", accelerator: "CommandOrControl+F1", action: () => helpForCurrentNode() }),
         separator(),
-        item({ label: "Show application log", action: () => showLogWindow() }),
+        item({ label: "Show application log", action: () => showLogWindow((request) => windowRegistry().openSecondaryWindow(request)) }),
         separator(),
         item({ label: "About", action: () => sendMenuCommand("show-versions") }),
       ],

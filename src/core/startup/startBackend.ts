@@ -19,10 +19,11 @@ import { cancelOpenDialogs, registerDialogChannels, scriptedAnswersFromEnv, setD
 import { createShell } from "../../shell/createShell.js";
 import { WindowServer } from "../../shell/server/windowServer.js";
 import { NoBrowserShell } from "../../shell/noBrowserShell.js";
+import { splitEngineSwitches } from "../../shell/engineSwitches.js";
 import type { Shell } from "../../shell/shell.js";
 import { setUserDataPath } from "./appPaths.js";
 import { appVersion } from "./appVersion.js";
-import { deriveRunMode, splitEngineSwitches, type CommandLineOptions, type RunMode } from "./commandLine.js";
+import { deriveRunMode, type CommandLineOptions, type RunMode } from "./commandLine.js";
 import { userDataFolder } from "./userDataFolder.js";
 
 /** How long a page may stay away (a reload, a dropped connection) before its window counts as closed. */
@@ -113,6 +114,7 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
   shell = await createShell({
     env,
     userData,
+    appVersion: appVersion(),
     extraSwitches: options.extra ? splitEngineSwitches(options.extra) : [],
     openFromPage: (url, route, width, height, title) =>
       registry.pageOf(undefined)?.push(SystemChannel.windowOpen, { url, route, width, height, title }),

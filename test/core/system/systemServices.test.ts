@@ -108,7 +108,7 @@ describe("system services", () => {
   test("the log window shows main.log; the project editor opens with its title", async () => {
     log.error("visible in the window");
     await flushLog();
-    await showLogWindow();
+    await showLogWindow((request) => windowRegistry().openSecondaryWindow(request));
     assert.match(((await channels().invoke("SYSTEM:INITIAL-DATA:log")) as { content: string }).content, /visible in the window/);
     await showProjectEditor("");
     assert.equal(shell.window("/project-editor")!.options.title, "View default project");
