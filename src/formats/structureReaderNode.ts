@@ -8,8 +8,7 @@
  * request meanwhile acts on the list as it is.
  */
 import path from "node:path";
-import { log } from "../core/log/log.js";
-import { notify } from "../core/messages/mainWindow.js";
+import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
 import { BOHR_RADIUS } from "../core/structure/sharedConstants.js";
@@ -116,18 +115,17 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** Reads that change the list, one after the other. */
   private readQueue: Promise<unknown> = Promise.resolve();
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
-  }
+  static readonly description =
+    "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
 
-  protected override declareChannels(): ChannelDeclaration[] {
+  override channels(): ChannelDeclaration[] {
     const C = ReaderChannel;
     return [
-      ...super.declareChannels(),
+      ...super.channels(),
       { name: C.read, type: "invokeAsync", callback: this.channelRead.bind(this) },
       { name: C.readDropped, type: "invokeAsync", callback: this.channelReadDropped.bind(this) },
       { name: C.auxRead, type: "invokeAsync", callback: this.channelAuxRead.bind(this) },
@@ -148,11 +146,11 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   protected override afterLoad(params: Params): Params {
     if (!isIntegerIn(params.speed, 0, 3)) {
-      log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
+      this.log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
       params.speed = defaults.speed;
     }
     if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
-      log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
+      this.log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
       params.stepIncrement = defaults.stepIncrement;
     }
     return params;
@@ -170,7 +168,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       collection = collectionLoadList();
     } catch (error) {
       db = "[]";
-      notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
     }
     return { ...this.params, db, collection };
   }
@@ -217,7 +215,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
       } catch (error) {
         const message = `Cannot keep the dropped file: ${messageOf(error)}`;
-        log.error(message);
+        this.log.error(message);
         return { error: message };
       }
       let outcome: ReadOutcome | undefined;
@@ -255,7 +253,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     const entry = findFormat(format);
     if (!entry?.loadReader) {
       const reply = formatError(entry ? FORMAT_NOT_SUPPORTED_YET : FORMAT_NOT_IMPLEMENTED);
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -271,7 +269,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(messageOf(error));
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -289,7 +287,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.rereadFrom = this.appendFrom;
 
     if (this.structures.length === 0) {
-      log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
+      this.log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
       this.push(emptyStructure());
       return { reply: { error: `Invalid file content for the "${format}" format` }, committed: true };
     }
@@ -341,7 +339,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   private auxiliaryError(message: string): ErrorReply {
     const text = `Error reading auxiliary file: ${message}`;
-    log.error(text);
+    this.log.error(text);
     return { error: text };
   }
 
@@ -374,7 +372,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (n === this.step) return { step: n };
     if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
       const error = `Requested step ${String(request.step)} is not in range 1-${this.structures.length}`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.step = n;
@@ -415,13 +413,13 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const message = messageOf(error);
-      log.error(message);
+      this.log.error(message);
       return { error: message };
     }
     if (!found) {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" not found`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.structures = [found.structure];
@@ -430,7 +428,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (check !== "") {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" invalid (${check})`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.push(found.structure);
@@ -446,7 +444,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (text === "") return;
     const result = retypeSpecies(this.structures, text.split(/\s+/));
     if ("error" in result) {
-      notify(result.error, { node: READER_NODE_KEY });
+      this.context.notify(result.error, { node: READER_NODE_KEY });
       return;
     }
     this.structures = result.structures;
@@ -476,7 +474,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       try {
         await this.reread({ ...this.readerOptions, readHydrogen });
       } catch (error) {
-        notify(`Format "PDB" error: ${messageOf(error)}`, {
+        this.context.notify(`Format "PDB" error: ${messageOf(error)}`, {
           userMessage: "Dropped PDB file disappeared. Drop it again",
           node: READER_NODE_KEY,
         });
@@ -489,7 +487,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return this.inQueue(async () => {
       if (!this.reader) {
         const error = "No file has been read whose atom types could be reset";
-        log.warn(error);
+        this.log.warn(error);
         return { error };
       }
       try {
@@ -497,7 +495,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         return { result: "OK" };
       } catch (error) {
         const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
-        notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
+        this.context.notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
         return { error: text };
       }
     });
