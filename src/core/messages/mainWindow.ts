@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { channels, type ChannelHub, type WindowTarget } from "../channels/channelHub.js";
-import { nodeChannel, RESPONSE_SUFFIX, SystemChannel } from "../contracts/systemChannels.js";
+import { RESPONSE_SUFFIX, SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 
 let mainWindow: WindowTarget | null = null;
@@ -22,60 +22,6 @@ export function mainWindowTarget(): WindowTarget | null {
 
 function pushToMain(channel: string, ...payloads: unknown[]): void {
   mainWindow?.push(channel, ...payloads);
-}
-
-export function hasMainWindow(): boolean {
-  return mainWindow !== null;
-}
-
-export function sendToNode(nodeId: string, word: string, payload: unknown = {}): void {
-  pushToMain(nodeChannel(nodeId, word), payload);
-}
-
-export function sendToNodePair(nodeId: string, word: string, first: unknown, second: unknown): void {
-  pushToMain(nodeChannel(nodeId, word), first, second);
-}
-
-export function sendSegments(nodeId: string, segments: unknown, colors: unknown, skip: unknown): void {
-  pushToMain(nodeChannel(nodeId, "segments"), segments, colors, skip);
-}
-
-export interface IsosurfaceGeometry {
-  indices: unknown;
-  vertices: unknown;
-  normals: unknown;
-  isoValues: unknown;
-  params: unknown;
-}
-
-export function sendIsosurfaceGeometry(nodeId: string, word: string, g: IsosurfaceGeometry): void {
-  pushToMain(nodeChannel(nodeId, word), g.indices, g.vertices, g.normals, g.isoValues, g.params);
-}
-
-export interface OrthosliceGeometry {
-  vertices: unknown;
-  indices: unknown;
-  values: unknown;
-  isolineVertices: unknown;
-  isolineValues: unknown;
-  params: unknown;
-}
-
-export function sendOrthosliceGeometry(nodeId: string, word: string, g: OrthosliceGeometry): void {
-  pushToMain(nodeChannel(nodeId, word), g.vertices, g.indices, g.values, g.isolineVertices, g.isolineValues, g.params);
-}
-
-/** Pushes a one-way message to the main window on any channel. */
-export function sendToMainWindow(channel: string, ...payloads: unknown[]): void {
-  pushToMain(channel, ...payloads);
-}
-
-/**
- * Asks a panel for something and waits for its one answer on `<id>:<word>-response`.
- * With a time limit (ms) the wait fails with a message instead of lasting for good.
- */
-export function requestFromNode(nodeId: string, word: string, timeoutMs = 0): Promise<unknown> {
-  return waitForAnswer(channels(), { push: pushToMain }, nodeChannel(nodeId, word), timeoutMs);
 }
 
 export function sendMenuCommand(command: string, argument: unknown = ""): void {
