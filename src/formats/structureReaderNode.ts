@@ -8,8 +8,7 @@
  * request meanwhile acts on the list as it is.
  */
 import path from "node:path";
-import { log } from "../core/log/log.js";
-import { notify } from "../core/messages/mainWindow.js";
+import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
 import { BOHR_RADIUS } from "../core/structure/sharedConstants.js";
@@ -119,17 +118,16 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** Reads that change the list, one after the other. */
   private readQueue: Promise<unknown> = Promise.resolve();
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
-  }
+  static readonly description =
+    "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
 
-  protected override declareChannels(): ChannelDeclaration[] {
+  override channels(): ChannelDeclaration[] {
     return [
-      ...super.declareChannels(),
+      ...super.channels(),
       { name: ReaderChannel.read, type: "invokeAsync", callback: this.request("read", this.channelRead) },
       { name: ReaderChannel.readDropped, type: "invokeAsync", callback: this.request("readDropped", this.channelReadDropped) },
       { name: ReaderChannel.auxRead, type: "invokeAsync", callback: this.request("auxRead", this.channelAuxRead) },
@@ -151,14 +149,14 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** A request handler that answers {error} for a payload that does not fit its message. */
   private request<R>(word: PayloadWord, handler: (request: any) => R): (payload?: unknown) => R | ErrorReply {
     return this.checked(word, handler, (problem) => {
-      log.error(problem);
+      this.log.error(problem);
       return { error: problem };
     });
   }
 
   /** A one-way message handler that ignores, with a warning in the log, a payload that does not fit. */
   private message(word: PayloadWord, handler: (request: any) => unknown): (payload?: unknown) => unknown {
-    return this.checked(word, handler, (problem) => log.warn(`${problem}; the message is ignored`));
+    return this.checked(word, handler, (problem) => this.log.warn(`${problem}; the message is ignored`));
   }
 
   private checked<R, F>(word: PayloadWord, handler: (request: any) => R, refuse: (problem: string) => F): (payload?: unknown) => R | F {
@@ -170,11 +168,11 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   protected override afterLoad(params: Params): Params {
     if (!isIntegerIn(params.speed, 0, 3)) {
-      log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
+      this.log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
       params.speed = defaults.speed;
     }
     if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
-      log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
+      this.log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
       params.stepIncrement = defaults.stepIncrement;
     }
     return params;
@@ -192,7 +190,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       collection = collectionLoadList();
     } catch (error) {
       db = "[]";
-      notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
     }
     return { ...this.params, db, collection };
   }
@@ -239,7 +237,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
       } catch (error) {
         const message = `Cannot keep the dropped file: ${messageOf(error)}`;
-        log.error(message);
+        this.log.error(message);
         return { error: message };
       }
       let outcome: ReadOutcome | undefined;
@@ -277,7 +275,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     const entry = findFormat(format);
     if (!entry?.loadReader) {
       const reply = formatError(entry ? FORMAT_NOT_SUPPORTED_YET : FORMAT_NOT_IMPLEMENTED);
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -293,7 +291,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(messageOf(error));
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -312,7 +310,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.notifyWarnings(reader, format);
 
     if (this.structures.length === 0) {
-      log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
+      this.log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
       this.push(emptyStructure());
       return { reply: { error: `Invalid file content for the "${format}" format` }, committed: true };
     }
@@ -325,7 +323,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** Shows what the reader noticed without failing in the main window and the reader panel's alert. */
   private notifyWarnings(reader: StructureReader, format: string): void {
     for (const warning of reader.warnings ?? []) {
-      notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
     }
   }
 
@@ -371,7 +369,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   private auxiliaryError(message: string): ErrorReply {
     const text = `Error reading auxiliary file: ${message}`;
-    log.error(text);
+    this.log.error(text);
     return { error: text };
   }
 
@@ -404,7 +402,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (n === this.step) return { step: n };
     if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
       const error = `Requested step ${String(request.step)} is not in range 1-${this.structures.length}`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.step = n;
@@ -445,13 +443,13 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const message = messageOf(error);
-      log.error(message);
+      this.log.error(message);
       return { error: message };
     }
     if (!found) {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" not found`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.structures = [found.structure];
@@ -460,7 +458,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (check !== "") {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" invalid (${check})`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.push(found.structure);
@@ -476,7 +474,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (text === "") return;
     const result = retypeSpecies(this.structures, text.split(/\s+/));
     if ("error" in result) {
-      notify(result.error, { node: READER_NODE_KEY });
+      this.context.notify(result.error, { node: READER_NODE_KEY });
       return;
     }
     this.structures = result.structures;
@@ -506,7 +504,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       try {
         await this.reread({ ...this.readerOptions, readHydrogen });
       } catch (error) {
-        notify(`Format "PDB" error: ${messageOf(error)}`, {
+        this.context.notify(`Format "PDB" error: ${messageOf(error)}`, {
           userMessage: "Dropped PDB file disappeared. Drop it again",
           node: READER_NODE_KEY,
         });
@@ -519,7 +517,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return this.inQueue(async () => {
       if (!this.reader) {
         const error = "No file has been read whose atom types could be reset";
-        log.warn(error);
+        this.log.warn(error);
         return { error };
       }
       try {
@@ -527,7 +525,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         return { result: "OK" };
       } catch (error) {
         const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
-        notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
+        this.context.notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
         return { error: text };
       }
     });

@@ -9,7 +9,8 @@
  * the user changing the format.
  */
 import { computed, onUnmounted, ref, shallowRef, watch } from "vue";
-import { invokeChannel, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
+import { SystemChannel } from "../../core/contracts/systemChannels.js";
+import { invokeChannel, invokeSystem, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
 import { resetCamera } from "../../frontend/controls/resetCamera.js";
 import { useConfigStore } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
@@ -497,7 +498,7 @@ export function useReaderPanel(id: string, label: string) {
 
   /** The file named on the command line (and its auxiliary file), read on every set-up. */
   async function readCommandLineFile(): Promise<void> {
-    const switches = (await invokeChannel("SYSTEM", "startup-switches")) as Reply;
+    const switches = (await invokeSystem(SystemChannel.startupSwitches)) as Reply;
     const inputFile = text(switches?.inputFile);
     if (inputFile === "" || !mounted) return;
     countSteps.value = 1;
