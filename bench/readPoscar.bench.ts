@@ -39,10 +39,10 @@ const here = fileURLToPath(import.meta.url);
 // ---------- child: one read through the reader node
 
 async function child(file: string): Promise<void> {
-  const { channels, resetChannels } = await import("../src/core/channels/channelHub.js");
+  const { NodeBench } = await import("../test/support/nodeBench.js");
   const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
-  resetChannels();
-  const node = new StructureReaderNode("reader");
+  const bench = new NodeBench();
+  const node = bench.build(StructureReaderNode, "reader");
   let atoms = 0;
   node.subscribe((structure) => (atoms = structure.atoms.length));
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -51,14 +51,14 @@ async function child(file: string): Promise<void> {
   // Load the reader's module first: the read itself is measured.
   const warm = path.join(path.dirname(file), "warm.vasp");
   fs.writeFileSync(warm, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect\n0 0 0\n");
-  await channels().invoke("reader:read", [{ format: "POSCAR", fileToRead: warm }]);
-  await channels().invoke("reader:read", [{ format: "POSCAR", fileToRead: warm.replace("warm", "missing") }]);
+  await bench.hub.invoke("reader:read", [{ format: "POSCAR", fileToRead: warm }]);
+  await bench.hub.invoke("reader:read", [{ format: "POSCAR", fileToRead: warm.replace("warm", "missing") }]);
 
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   const rssBefore = process.memoryUsage().rss;
   const start = process.hrtime.bigint();
-  const reply = (await channels().invoke("reader:read", [{ format: "POSCAR", fileToRead: file }])) as { countSteps?: number; error?: string };
+  const reply = (await bench.hub.invoke("reader:read", [{ format: "POSCAR", fileToRead: file }])) as { countSteps?: number; error?: string };
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   const peakBytes = process.resourceUsage().maxRSS * 1024 - rssBefore;
   if (reply.error) throw new Error(reply.error);
@@ -66,7 +66,7 @@ async function child(file: string): Promise<void> {
   const keptBytes = process.memoryUsage().heapUsed - heapBefore;
   // The last step holds all its atoms: the read was complete.
   const count = reply.countSteps!;
-  await channels().invoke("reader:step", [{ step: count }]).catch(() => undefined);
+  await bench.hub.invoke("reader:step", [{ step: count }]).catch(() => undefined);
   const measure: Measure = { seconds, keptBytes, peakBytes, structures: count, atoms };
   process.stdout.write(`${JSON.stringify(measure)}\n`);
 }

@@ -1,30 +1,20 @@
 /**
- * The one table of structure-file formats: each format once, with its name (as the reader panel
- * lists it), the file-dialog filter, its reader (loaded on first use), its auxiliary file and,
- * later, its writer. Formats whose reader is not built yet are listed without one.
+ * The formats with what the back end does with them: the shared table of formats, and for each
+ * format the reader (loaded on first use), the auxiliary reader and, later, the writer. Formats
+ * whose reader is not built yet are listed without one.
  */
+import { matchesExtension, matchesName } from "../shell/dialogs/dialogFilter.js";
+import { FORMAT_TABLE, type AuxiliaryDescription, type FormatDescription } from "./formatTable.js";
 import type { AuxiliaryReader, ReaderOptions, StructureReaderClass, StructureWriterClass } from "./readerContract.js";
 
-/** The options a format's reader takes: the atom types, or the units and hydrogen switches. */
-export type OptionsKind = "atomTypes" | "unitsAndHydrogens";
+export type { OptionsKind } from "./formatTable.js";
 
-export interface AuxiliaryFormat {
-  /** Name of the auxiliary file kind ("ENERGY", "XDATCAR"). */
-  name: string;
+export interface AuxiliaryFormat extends AuxiliaryDescription {
   /** Loads the auxiliary reader; missing while it is not built. */
   load?: () => Promise<AuxiliaryReader>;
 }
 
-export interface FormatEntry {
-  /** The format name the panel sends. */
-  name: string;
-  /** Name of the file-dialog filter. */
-  filterName: string;
-  /** File extensions, lower case, without the dot. */
-  extensions: readonly string[];
-  /** Lower-case beginnings of file names that mean this format without an extension (CONTCAR_2). */
-  namePrefixes?: readonly string[];
-  options: OptionsKind;
+export interface FormatEntry extends FormatDescription {
   /** Loads the reader class; missing while the reader is not built. */
   loadReader?: () => Promise<StructureReaderClass>;
   auxiliary?: AuxiliaryFormat;
@@ -37,46 +27,18 @@ export const FORMAT_NOT_SUPPORTED_YET = "Format not supported yet";
 
 const loadPoscarReader = async (): Promise<StructureReaderClass> => (await import("./poscar/poscarReader.js")).ReaderPOSCAR;
 
-const POSCAR_EXTENSIONS = ["poscar", "poscars", "contcar", "vasp"] as const;
-const POSCAR_NAMES = ["poscar", "contcar"] as const;
-
-function poscarVariant(name: string, auxiliary: string): FormatEntry {
-  return {
-    name,
-    filterName: "POSCAR",
-    extensions: POSCAR_EXTENSIONS,
-    namePrefixes: POSCAR_NAMES,
-    options: "atomTypes",
-    loadReader: loadPoscarReader,
-    auxiliary: { name: auxiliary },
-  };
-}
+/** The readers built so far, by format name. */
+const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
+  ["POSCAR", loadPoscarReader],
+  ["POSCAR + CP2K", loadPoscarReader],
+  ["POSCAR + ENERGY", loadPoscarReader],
+  ["POSCAR + XDATCAR", loadPoscarReader],
+]);
 
 /** Every format, in the order of the panel's "File format" list. */
-export const FORMATS: readonly FormatEntry[] = Object.freeze([
-  { name: "CHGCAR", filterName: "CHGCAR", extensions: ["chgcar"], namePrefixes: ["chgcar"], options: "atomTypes" },
-  { name: "CIF", filterName: "CIF", extensions: ["cif"], options: "unitsAndHydrogens" },
-  { name: "DL_POLY HISTORY", filterName: "DL_POLY HISTORY", extensions: ["history"], options: "unitsAndHydrogens" },
-  { name: "Gaussian Cube", filterName: "Gaussian Cube", extensions: ["cube"], options: "unitsAndHydrogens" },
-  { name: "LAMMPS", filterName: "LAMMPS", extensions: ["lmp"], options: "atomTypes" },
-  { name: "LAMMPStrj", filterName: "LAMMPStrj", extensions: ["lammpstrj"], options: "atomTypes" },
-  { name: "PDB", filterName: "PDB", extensions: ["pdb", "ent"], options: "unitsAndHydrogens" },
-  {
-    name: "POSCAR",
-    filterName: "POSCAR",
-    extensions: POSCAR_EXTENSIONS,
-    namePrefixes: POSCAR_NAMES,
-    options: "atomTypes",
-    loadReader: loadPoscarReader,
-  },
-  poscarVariant("POSCAR + CP2K", "ENERGY"),
-  poscarVariant("POSCAR + ENERGY", "ENERGY"),
-  poscarVariant("POSCAR + XDATCAR", "XDATCAR"),
-  { name: "Quantum ESPRESSO", filterName: "Quantum ESPRESSO", extensions: ["in"], options: "unitsAndHydrogens" },
-  { name: "Shel-X", filterName: "Shel-X", extensions: ["res", "ins"], options: "unitsAndHydrogens" },
-  { name: "XDATCAR5", filterName: "XDATCAR5", extensions: ["xdatcar", "xdatcar5"], namePrefixes: ["xdatcar"], options: "atomTypes" },
-  { name: "XYZ", filterName: "XYZ", extensions: ["xyz"], options: "unitsAndHydrogens" },
-] satisfies FormatEntry[]);
+export const FORMATS: readonly FormatEntry[] = Object.freeze(
+  FORMAT_TABLE.map((format) => ({ ...format, loadReader: READERS.get(format.name) })),
+);
 
 const byName = new Map(FORMATS.map((entry) => [entry.name, entry]));
 
@@ -91,18 +53,11 @@ export const formatsWithAtomTypes: ReadonlySet<string> = new Set(
 );
 
 /**
- * The first format (in table order) that a file name suggests: by its extension, else by the
- * beginning of its name (POSCAR, CONTCAR_relaxed). Undefined when none fits.
+ * The first format (in table order) that a file name suggests: by its extension, else by a name
+ * that the format's program writes (POSCAR, CONTCAR_relaxed). Undefined when none fits.
  */
 export function formatForFileName(fileName: string): FormatEntry | undefined {
-  const base = fileName.split(/[\\/]/).pop()!.toLowerCase();
-  const dot = base.lastIndexOf(".");
-  const extension = dot > 0 ? base.slice(dot + 1) : "";
-  if (extension !== "") {
-    const found = FORMATS.find((entry) => entry.extensions.includes(extension));
-    if (found) return found;
-  }
-  return FORMATS.find((entry) => entry.namePrefixes?.some((prefix) => base.startsWith(prefix)));
+  return FORMATS.find((entry) => matchesExtension(entry.filter, fileName)) ?? FORMATS.find((entry) => matchesName(entry.filter, fileName));
 }
 
 /** The reader options of a format from the node's settings. */

@@ -9,8 +9,7 @@
  */
 import path from "node:path";
 import { atomicNumber } from "../core/elements/atomData.js";
-import { log } from "../core/log/log.js";
-import { notify } from "../core/messages/mainWindow.js";
+import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
 import { BOHR_RADIUS } from "../core/structure/sharedConstants.js";
@@ -124,17 +123,16 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** Reads that change the list, one after the other. */
   private readQueue: Promise<unknown> = Promise.resolve();
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
-  }
+  static readonly description =
+    "Read a structure from file optionally with its auxiliary file. Also access Prototypes and Collection structure sets.";
 
-  protected override declareChannels(): ChannelDeclaration[] {
+  override channels(): ChannelDeclaration[] {
     return [
-      ...super.declareChannels(),
+      ...super.channels(),
       { name: ReaderChannel.read, type: "invokeAsync", callback: this.request("read", this.channelRead) },
       { name: ReaderChannel.readDropped, type: "invokeAsync", callback: this.request("readDropped", this.channelReadDropped) },
       { name: ReaderChannel.auxRead, type: "invokeAsync", callback: this.request("auxRead", this.channelAuxRead) },
@@ -156,14 +154,14 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** A request handler that answers {error} for a payload that does not fit its message. */
   private request<R>(word: PayloadWord, handler: (request: any) => R): (payload?: unknown) => R | ErrorReply {
     return this.checked(word, handler, (problem) => {
-      log.error(problem);
+      this.log.error(problem);
       return { error: problem };
     });
   }
 
   /** A one-way message handler that ignores, with a warning in the log, a payload that does not fit. */
   private message(word: PayloadWord, handler: (request: any) => unknown): (payload?: unknown) => unknown {
-    return this.checked(word, handler, (problem) => log.warn(`${problem}; the message is ignored`));
+    return this.checked(word, handler, (problem) => this.log.warn(`${problem}; the message is ignored`));
   }
 
   private checked<R, F>(word: PayloadWord, handler: (request: any) => R, refuse: (problem: string) => F): (payload?: unknown) => R | F {
@@ -175,11 +173,11 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   protected override afterLoad(params: Params): Params {
     if (!isIntegerIn(params.speed, 0, 3)) {
-      log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
+      this.log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
       params.speed = defaults.speed;
     }
     if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
-      log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
+      this.log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
       params.stepIncrement = defaults.stepIncrement;
     }
     return params;
@@ -197,7 +195,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       collection = collectionLoadList();
     } catch (error) {
       db = "[]";
-      notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
     }
     return { ...this.params, db, collection };
   }
@@ -244,7 +242,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
       } catch (error) {
         const message = `Cannot keep the dropped file: ${messageOf(error)}`;
-        log.error(message);
+        this.log.error(message);
         return { error: message };
       }
       let outcome: ReadOutcome | undefined;
@@ -290,7 +288,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     const entry = findFormat(format);
     if (!entry?.loadReader) {
       const reply = formatError(entry ? FORMAT_NOT_SUPPORTED_YET : FORMAT_NOT_IMPLEMENTED);
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -307,7 +305,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(messageOf(error));
-      log.error(reply.error);
+      this.log.error(reply.error);
       return { reply, committed: false };
     }
 
@@ -326,7 +324,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.notifyWarnings(warnings, format);
 
     if (this.structures.length === 0) {
-      log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
+      this.log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
       this.push(emptyStructure());
       return { reply: { error: `Invalid file content for the "${format}" format` }, committed: true };
     }
@@ -339,7 +337,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   /** Shows what the reader noticed without failing in the main window and the reader panel's alert. */
   private notifyWarnings(warnings: readonly string[], format: string): void {
     for (const warning of warnings) {
-      notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
     }
   }
 
@@ -376,7 +374,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   private auxiliaryError(message: string): ErrorReply {
     const text = `Error reading auxiliary file: ${message}`;
-    log.error(text);
+    this.log.error(text);
     return { error: text };
   }
 
@@ -410,7 +408,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (n === this.step) return { step: n };
     if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
       const error = `Requested step ${String(request.step)} is not in range 1-${this.structures.length}`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.step = n;
@@ -451,13 +449,13 @@ export class StructureReaderNode extends ParamsNode<Params> {
     } catch (error) {
       this.push(emptyStructure());
       const message = messageOf(error);
-      log.error(message);
+      this.log.error(message);
       return { error: message };
     }
     if (!found) {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" not found`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.structures = [found.structure];
@@ -466,7 +464,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (check !== "") {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" invalid (${check})`;
-      log.error(error);
+      this.log.error(error);
       return { error };
     }
     this.push(found.structure);
@@ -482,7 +480,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     if (text === "") return;
     const result = retypeSpecies(this.structures, text.split(/\s+/));
     if ("error" in result) {
-      notify(result.error, { node: READER_NODE_KEY });
+      this.context.notify(result.error, { node: READER_NODE_KEY });
       return;
     }
     this.structures = result.structures;
@@ -512,7 +510,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       try {
         await this.reread({ ...this.readerOptions, readHydrogen });
       } catch (error) {
-        notify(`Format "PDB" error: ${messageOf(error)}`, {
+        this.context.notify(`Format "PDB" error: ${messageOf(error)}`, {
           userMessage: "Dropped PDB file disappeared. Drop it again",
           node: READER_NODE_KEY,
         });
@@ -525,7 +523,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return this.inQueue(async () => {
       if (!this.reader) {
         const error = "No file has been read whose atom types could be reset";
-        log.warn(error);
+        this.log.warn(error);
         return { error };
       }
       try {
@@ -533,7 +531,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         return { result: "OK" };
       } catch (error) {
         const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
-        notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
+        this.context.notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
         return { error: text };
       }
     });

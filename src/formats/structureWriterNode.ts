@@ -1,4 +1,5 @@
 /** Writes the structure that reaches it, or a captured sequence of them, to a structure file. */
+import type { NodeContext } from "../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -17,13 +18,11 @@ export class StructureWriterNode extends SinkParamsNode<Params> {
   private outputFilename = "";
   private hasNoUnitCell = false;
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Writes a single structure or a sequence of structures to a specific format structure file";
-  }
+  static readonly description = "Writes a single structure or a sequence of structures to a specific format structure file";
 
   protected override channelInit(): WriterInitReply {
     return { ...this.params, outputFilename: this.outputFilename, hasNoUnitCell: this.hasNoUnitCell };

@@ -4,8 +4,8 @@
  */
 import path from "node:path";
 import { log } from "../core/log/log.js";
-import type { EngineSwitch } from "../core/startup/commandLine.js";
 import { ChromiumShell } from "./chromium/chromiumShell.js";
+import type { EngineSwitch } from "./engineSwitches.js";
 import { findBrowser } from "./chromium/findBrowser.js";
 import { NoBrowserShell, type NoBrowserShellOptions } from "./noBrowserShell.js";
 import type { Shell } from "./shell.js";
@@ -14,6 +14,8 @@ export interface CreateShellOptions {
   env: NodeJS.ProcessEnv;
   /** The user-data folder; the browser's profile lives in it. */
   userData: string;
+  /** The application's version. */
+  appVersion: string;
   /** Engine switches from the command line. */
   extraSwitches: readonly EngineSwitch[];
   /** Without a browser: asks the main page to open a secondary window. */
@@ -30,7 +32,8 @@ export function environmentFlag(value: string | undefined): boolean {
 
 export function createShell(options: CreateShellOptions): Shell {
   const { env } = options;
-  const noBrowser = () => new NoBrowserShell({ openFromPage: options.openFromPage, closePage: options.closePage });
+  const noBrowser = () =>
+    new NoBrowserShell({ appVersion: options.appVersion, openFromPage: options.openFromPage, closePage: options.closePage });
   if (environmentFlag(env.KELVO_NO_BROWSER)) return noBrowser();
   const browser = findBrowser({ env });
   if (browser === undefined) {
@@ -46,5 +49,6 @@ export function createShell(options: CreateShellOptions): Shell {
     profileDir: path.join(options.userData, "browser-profile"),
     headless: environmentFlag(env.KELVO_HEADLESS),
     extraSwitches: options.extraSwitches,
+    appVersion: options.appVersion,
   });
 }

@@ -3,7 +3,6 @@
  * browser, and the main page opens the secondary windows itself (`window.open`). What needs a
  * browser driven by Kelvo (captures, PDF, bounds, developer tools, reloading) is unavailable.
  */
-import { appVersion } from "../core/startup/appVersion.js";
 import { log } from "../core/log/log.js";
 import { openExternal } from "./openExternal.js";
 import {
@@ -21,6 +20,8 @@ export interface NoBrowserShellOptions {
   openFromPage: (url: string, route: string, width: number, height: number, title: string) => void;
   /** Asks a window's page to close itself; without it, a closed window's page stays where it is. */
   closePage?: (windowId: string) => void;
+  /** The application's version, which the versions request reports for the shell. */
+  appVersion?: string;
   /** Where the main window's address is announced (standard output by default). */
   print?: (line: string) => void;
 }
@@ -144,7 +145,7 @@ export class NoBrowserShell implements Shell {
   }
 
   versions(): ShellVersions {
-    return { shell: appVersion(), engine: "" };
+    return { shell: this.options.appVersion ?? "unknown", engine: "" };
   }
 
   async quit(): Promise<void> {

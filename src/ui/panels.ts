@@ -1,11 +1,13 @@
 /** The control panels: the `ui` name of a node type → its component, loaded on first use. */
 import type { Component } from "vue";
+import type { NodePanelName } from "../core/contracts/nodeTypes.js";
 
 type PanelLoader = () => Promise<Component | { default: Component }>;
 
 const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
 
-export const panelTable: Readonly<Record<string, PanelLoader>> = Object.freeze({
+/** Every node type's panel: a type added to the node-type table needs its line here. */
+export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.freeze({
   StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),
   StructureBackboneCtrl: notBuilt,
   ComputeSymmetriesCtrl: notBuilt,
@@ -32,6 +34,6 @@ export const panelTable: Readonly<Record<string, PanelLoader>> = Object.freeze({
 
 /** The panel of a `ui` name; an unknown name fails to load (its container stays empty). */
 export function loadPanel(ui: string): Promise<Component | { default: Component }> {
-  const loader = Object.prototype.hasOwnProperty.call(panelTable, ui) ? panelTable[ui] : undefined;
+  const loader = Object.prototype.hasOwnProperty.call(panelTable, ui) ? panelTable[ui as NodePanelName] : undefined;
   return loader ? loader() : Promise.reject(new Error(`No control panel named "${ui}"`));
 }

@@ -36,6 +36,8 @@ test("a file name suggests its format by extension, else by how the name begins"
     ["quartz.cif", "CIF"],
     ["x.ent", "PDB"],
     ["XDATCAR", "XDATCAR5"],
+    ["chgcar_sum", "CHGCAR"],
+    ["POSCAR.cif", "CIF"],
     ["notes.txt", undefined],
     [".vasp", undefined],
   ] as const) {

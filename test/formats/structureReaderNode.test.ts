@@ -1,11 +1,10 @@
-import { test, describe, before, beforeEach, afterEach, after } from "node:test";
+import { test, describe, before, beforeEach, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
 import { BOHR_RADIUS } from "../../src/core/structure/sharedConstants.js";
 import type { Structure } from "../../src/core/structure/structure.js";
@@ -14,27 +13,28 @@ import { setCollectionLocation } from "../../src/formats/collection/structureCol
 import { privateFolderPath, removeAllPrivateFiles } from "../../src/formats/droppedFiles.js";
 import { ReaderChannel } from "../../src/formats/readerNames.js";
 import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
-import { FakeMainWindow } from "../support/fakeMainWindow.js";
+import type { FakeMainWindow } from "../support/fakeMainWindow.js";
+import { NodeBench } from "../support/nodeBench.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const poscars = path.resolve(here, "../fixtures/poscar");
 const collectionFixture = path.resolve(here, "../fixtures/collection/structure-collection");
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-reader-node-test-"));
 
+let bench: NodeBench;
 let window: FakeMainWindow;
 let pushed: Structure[];
 let node: StructureReaderNode;
 
 before(() => setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false }));
 beforeEach(() => {
-  resetChannels();
   setCollectionLocation(collectionFixture);
-  window = new FakeMainWindow().install();
-  node = new StructureReaderNode("reader");
+  bench = new NodeBench();
+  window = bench.window;
+  node = bench.build(StructureReaderNode, "reader");
   pushed = [];
   node.subscribe((structure) => pushed.push(structure));
 });
-afterEach(() => window.uninstall());
 after(() => {
   setCollectionLocation(undefined);
   removeAllPrivateFiles();
@@ -42,11 +42,11 @@ after(() => {
 });
 
 function invoke(word: string, payload?: unknown): Promise<any> {
-  return channels().invoke(`reader:${word}`, payload === undefined ? [] : [payload]);
+  return bench.hub.invoke(`reader:${word}`, payload === undefined ? [] : [payload]);
 }
 
 function send(word: string, payload: unknown): void {
-  channels().send(`reader:${word}`, [payload]);
+  bench.hub.send(`reader:${word}`, [payload]);
 }
 
 /** A channel word is one of the node's own. */

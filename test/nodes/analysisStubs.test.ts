@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
 import { setupLog } from "../../src/core/log/log.js";
+import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStructureSetsNode.js";
@@ -16,9 +16,13 @@ import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatt
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
 import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
+import { NodeBench } from "../support/nodeBench.js";
+
+/** Each test builds its handlers on a bench of its own. */
+let bench: NodeBench;
 
 interface Case {
-  type: new (id: string) => NodeCore;
+  type: new (id: string, context: NodeContext) => NodeCore;
   id: string;
   description: string;
   /** A fresh handler's parameters, keys in saved order. */
@@ -139,7 +143,7 @@ function savedObject(node: NodeCore): unknown {
 }
 
 async function initReply(node: NodeCore): Promise<unknown> {
-  return channels().invoke(`${node.id}:init`);
+  return bench.hub.invoke(`${node.id}:init`);
 }
 
 before(() => {
@@ -151,8 +155,8 @@ for (const c of cases) {
 
   describe(c.type.name, () => {
     test("description and fresh parameters", async () => {
-      resetChannels();
-      const node = new c.type(c.id);
+      bench = new NodeBench();
+      const node = bench.build(c.type, c.id);
       assert.equal(node.description(), c.description);
       assert.deepEqual(node.statusObject(), c.defaults);
       assert.deepEqual(Object.keys(node.statusObject()!), Object.keys(c.defaults), "saved key order");
@@ -160,8 +164,8 @@ for (const c of cases) {
     });
 
     test("loadStatus: missing keys and wrong types take the defaults", () => {
-      resetChannels();
-      const node = new c.type(c.id);
+      bench = new NodeBench();
+      const node = bench.build(c.type, c.id);
       node.loadStatus(changedStatus(c.defaults));
       node.loadStatus({});
       assert.deepEqual(node.statusObject(), loadDefaults);
@@ -170,22 +174,22 @@ for (const c of cases) {
     });
 
     test("saved status round-trips and is what init answers", async () => {
-      resetChannels();
+      bench = new NodeBench();
       const changed = changedStatus(c.defaults);
-      const source = new c.type(c.id);
+      const source = bench.build(c.type, c.id);
       source.loadStatus(changed);
       assert.deepEqual(source.statusObject(), changed);
 
-      resetChannels();
-      const loaded = new c.type(c.id);
+      bench = new NodeBench();
+      const loaded = bench.build(c.type, c.id);
       loaded.loadStatus(savedObject(source) as Record<string, unknown>);
       assert.deepEqual(loaded.statusObject(), changed);
       assert.deepEqual(await initReply(loaded), changed);
     });
 
     test(c.passesOn ? "passes the input on unchanged" : "takes the input and pushes nothing", () => {
-      resetChannels();
-      const node = new c.type(c.id);
+      bench = new NodeBench();
+      const node = bench.build(c.type, c.id);
       const received: Structure[] = [];
       node.subscribe((structure) => received.push(structure));
       const input = emptyStructure();
@@ -212,8 +216,8 @@ describe("ComputeFingerprintsNode load corrections", () => {
   ];
   for (const [key, saved, loaded] of corrections) {
     test(`${key} ${saved} loads as ${loaded}`, () => {
-      resetChannels();
-      const node = new ComputeFingerprintsNode("cfp");
+      bench = new NodeBench();
+      const node = bench.build(ComputeFingerprintsNode, "cfp");
       node.loadStatus({ [key]: saved });
       const status: NodeStatus = node.statusObject();
       assert.equal(status[key], loaded);

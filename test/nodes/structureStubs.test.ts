@@ -1,11 +1,10 @@
-import { test, describe, before, afterEach } from "node:test";
+import { test, describe, before } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
-import { setMainWindowTarget } from "../../src/core/messages/mainWindow.js";
+import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
@@ -23,11 +22,15 @@ import { SliceStructureNode } from "../../src/nodes/structure/sliceStructureNode
 import { StructureBackboneNode } from "../../src/nodes/structure/structureBackboneNode.js";
 import { CaptureViewNode } from "../../src/nodes/view/captureViewNode.js";
 import { Viewer3DNode } from "../../src/nodes/view/viewer3DNode.js";
+import { NodeBench } from "../support/nodeBench.js";
+
+/** Each test builds its handlers on a bench of its own. */
+let bench: NodeBench;
 
 type Flow = "passes on" | "pushes a record" | "keeps its input" | "takes no input";
 
 interface Case {
-  type: new (id: string) => NodeCore;
+  type: new (id: string, context: NodeContext) => NodeCore;
   id: string;
   description: string;
   /** A fresh handler's saved parameters, keys in saved order; undefined: it saves nothing. */
@@ -202,7 +205,7 @@ function savedObject(node: NodeCore): Record<string, unknown> {
 }
 
 function initReply(id: string): Promise<unknown> {
-  return channels().invoke(`${id}:init`);
+  return bench.hub.invoke(`${id}:init`);
 }
 
 async function logText(): Promise<string> {
@@ -220,22 +223,22 @@ for (const c of cases) {
 
   describe(c.type.name, () => {
     test("description, fresh parameters and the parameters request", async () => {
-      resetChannels();
-      const node = new c.type(c.id);
+      bench = new NodeBench();
+      const node = bench.build(c.type, c.id);
       assert.equal(node.description(), c.description);
       assert.deepEqual(node.statusObject(), defaults);
       if (defaults) assert.deepEqual(Object.keys(node.statusObject()!), Object.keys(defaults), "saved key order");
       else assert.equal(node.saveStatus(), "");
       if (c.initExtra) assert.deepEqual(await initReply(c.id), { ...defaults, ...c.initExtra });
-      else assert.equal(channels().hasHandler(`${c.id}:init`), false);
+      else assert.equal(bench.hub.hasHandler(`${c.id}:init`), false);
     });
 
     if (defaults) {
       const changed = c.changed ?? changedStatus(defaults);
 
       test("loadStatus: missing keys and wrong types take the defaults", () => {
-        resetChannels();
-        const node = new c.type(c.id);
+        bench = new NodeBench();
+        const node = bench.build(c.type, c.id);
         node.loadStatus(changed);
         node.loadStatus({});
         assert.deepEqual(node.statusObject(), defaults);
@@ -245,21 +248,21 @@ for (const c of cases) {
       });
 
       test("saved status round-trips and is what the parameters request answers", async () => {
-        resetChannels();
-        const source = new c.type(c.id);
+        bench = new NodeBench();
+        const source = bench.build(c.type, c.id);
         source.loadStatus(changed);
         assert.deepEqual(source.statusObject(), changed);
 
-        resetChannels();
-        const loaded = new c.type(c.id);
+        bench = new NodeBench();
+        const loaded = bench.build(c.type, c.id);
         loaded.loadStatus(savedObject(source));
         assert.deepEqual(loaded.statusObject(), changed);
         assert.deepEqual(await initReply(c.id), { ...changed, ...c.initExtra });
       });
     } else {
       test("saves nothing whatever it is given", () => {
-        resetChannels();
-        const node = new c.type(c.id);
+        bench = new NodeBench();
+        const node = bench.build(c.type, c.id);
         node.loadStatus({ anything: 1 });
         assert.equal(node.statusObject(), undefined);
         assert.equal(node.saveStatus(), "");
@@ -267,8 +270,8 @@ for (const c of cases) {
     }
 
     test(c.flow, () => {
-      resetChannels();
-      const node = new c.type(c.id);
+      bench = new NodeBench();
+      const node = bench.build(c.type, c.id);
       const received: Structure[] = [];
       node.subscribe((structure) => received.push(structure));
       const input = emptyStructure();
@@ -299,8 +302,8 @@ describe("DrawUnitCellNode supercell outline default", () => {
   ];
   for (const [saved, showSupercell] of loads) {
     test(`${JSON.stringify(saved)} loads showSupercell ${showSupercell}`, () => {
-      resetChannels();
-      const node = new DrawUnitCellNode("unit");
+      bench = new NodeBench();
+      const node = bench.build(DrawUnitCellNode, "unit");
       node.loadStatus(saved);
       assert.equal(node.statusObject().showSupercell, showSupercell);
     });
@@ -316,8 +319,8 @@ describe("ComputeBondsNode per-pair table", () => {
   test("the whole table is saved only when a multiplier is off the default; the panel always gets it", async () => {
     const saves: [scale: number, saved: boolean][] = [[1.1, false], [1.1005, false], [1.0999, false], [1.2, true], [1.09, true]];
     for (const [scale, saved] of saves) {
-      resetChannels();
-      const node = new ComputeBondsNode("bonds");
+      bench = new NodeBench();
+      const node = bench.build(ComputeBondsNode, "bonds");
       const text = JSON.stringify(table(scale));
       node.loadStatus({ perPairData: text });
       assert.equal(node.statusObject().perPairData, saved ? text : "[]", `scale ${scale}`);
@@ -326,8 +329,8 @@ describe("ComputeBondsNode per-pair table", () => {
   });
 
   test("entries are written with their keys in the saved order", () => {
-    resetChannels();
-    const node = new ComputeBondsNode("bonds");
+    bench = new NodeBench();
+    const node = bench.build(ComputeBondsNode, "bonds");
     node.loadStatus({ perPairData: '[{"scale":1.5,"atomZj":1,"atomZi":8,"label":"O \u2013 H"}]' });
     assert.equal(node.statusObject().perPairData, '[{"label":"O \u2013 H","atomZi":8,"atomZj":1,"scale":1.5}]');
   });
@@ -340,8 +343,8 @@ describe("ComputeBondsNode per-pair table", () => {
   ];
   for (const [what, text] of unusable) {
     test(`${what} falls back to the empty table with a warning`, async () => {
-      resetChannels();
-      const node = new ComputeBondsNode("bonds");
+      bench = new NodeBench();
+      const node = bench.build(ComputeBondsNode, "bonds");
       node.loadStatus({ perPairData: JSON.stringify(table(1.3)), bondScale: 1.3 });
       node.loadStatus({ perPairData: text, bondScale: 1.2 });
       assert.equal(node.statusObject().bondScale, 1.2, "the other keys still load");
@@ -358,20 +361,18 @@ describe("Viewer3DNode viewer state", () => {
   /** A main window whose viewer panel answers the state request with `answer`, or stays silent. */
   function panelAnswering(answer?: unknown): string[] {
     const requests: string[] = [];
-    setMainWindowTarget({
+    bench.mainWindow = {
       push: (channel) => {
         requests.push(channel);
-        if (answer !== undefined) channels().send(`${channel}-response`, [answer]);
+        if (answer !== undefined) bench.hub.send(`${channel}-response`, [answer]);
       },
-    });
+    };
     return requests;
   }
 
-  afterEach(() => setMainWindowTarget(null));
-
   test("the viewer block is kept as text for the panel, outside the ui block", async () => {
-    resetChannels();
-    const node = new Viewer3DNode("viewer");
+    bench = new NodeBench();
+    const node = bench.build(Viewer3DNode, "viewer");
     node.loadStatus(JSON.parse(state) as Record<string, unknown>);
     assert.deepEqual(await initReply("viewer"), { rawStatus: state });
     assert.equal(node.saveStatus(), "");
@@ -380,35 +381,36 @@ describe("Viewer3DNode viewer state", () => {
   });
 
   test("saveViewerState resolves with the panel's answer and keeps it", async () => {
-    resetChannels();
-    const node = new Viewer3DNode("viewer");
+    bench = new NodeBench();
+    const node = bench.build(Viewer3DNode, "viewer");
     const requests = panelAnswering(state);
     assert.equal(await node.saveViewerState(), state);
     assert.deepEqual(requests, ["viewer:status"]);
     assert.deepEqual(await initReply("viewer"), { rawStatus: state });
-    assert.equal(channels().listenerCount("viewer:status-response"), 0);
+    assert.equal(bench.hub.listenerCount("viewer:status-response"), 0);
   });
 
   test("an empty answer means no viewer state", async () => {
-    resetChannels();
-    const node = new Viewer3DNode("viewer");
+    bench = new NodeBench();
+    const node = bench.build(Viewer3DNode, "viewer");
     panelAnswering("");
     assert.equal(await node.saveViewerState(), "");
   });
 
   test("fails with a message and keeps the loaded state when nobody answers in time", async () => {
-    resetChannels();
-    const node = new Viewer3DNode("viewer");
+    bench = new NodeBench();
+    const node = bench.build(Viewer3DNode, "viewer");
     node.loadStatus(JSON.parse(state) as Record<string, unknown>);
     panelAnswering();
     await assert.rejects(node.saveViewerState(20), /Cannot get the viewer state: No answer .*"viewer:status"/);
-    assert.equal(channels().listenerCount("viewer:status-response"), 0);
+    assert.equal(bench.hub.listenerCount("viewer:status-response"), 0);
     assert.deepEqual(await initReply("viewer"), { rawStatus: state });
   });
 
   test("fails at once without a main window", async () => {
-    resetChannels();
-    await assert.rejects(new Viewer3DNode("viewer").saveViewerState(), /there is no main window/);
+    bench = new NodeBench();
+    bench.mainWindow = null;
+    await assert.rejects(bench.build(Viewer3DNode, "viewer").saveViewerState(), /there is no main window/);
   });
 
   const invalid: [what: string, answer: unknown][] = [
@@ -418,8 +420,8 @@ describe("Viewer3DNode viewer state", () => {
   ];
   for (const [what, answer] of invalid) {
     test(`refuses ${what}, which would spoil the project file`, async () => {
-      resetChannels();
-      const node = new Viewer3DNode("viewer");
+      bench = new NodeBench();
+      const node = bench.build(Viewer3DNode, "viewer");
       panelAnswering(answer);
       await assert.rejects(node.saveViewerState(), /the viewer panel sent an invalid state/);
       assert.deepEqual(await initReply("viewer"), { rawStatus: "" });

@@ -11,7 +11,7 @@ fs.writeFileSync(browser, "#!/bin/sh\nexit 1\n");
 fs.chmodSync(browser, 0o755);
 
 const make = (env: NodeJS.ProcessEnv) =>
-  createShell({ env, userData: folder, extraSwitches: [], openFromPage: () => undefined });
+  createShell({ env, userData: folder, appVersion: "1.0", extraSwitches: [], openFromPage: () => undefined });
 
 describe("createShell", () => {
   test("chooses by the environment and by what is installed", { skip: process.platform === "win32" }, () => {

@@ -126,12 +126,12 @@ function logUnhandled(error: unknown): void {
 
 let instance = new ChannelHub();
 
-/** The one hub of the back end. */
+/** The one hub of the back end: the window server feeds it, and the system messages and the handlers' channels are on it. */
 export function channels(): ChannelHub {
   return instance;
 }
 
-/** Gives tests a fresh hub. */
+/** Gives tests of the system messages a fresh hub (handler tests build hubs of their own). */
 export function resetChannels(): ChannelHub {
   instance = new ChannelHub();
   return instance;

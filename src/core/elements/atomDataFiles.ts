@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { channels } from "../channels/channelHub.js";
-import { SystemChannel } from "../channels/channelNames.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
 import { writeFileAtomic } from "../files/atomicWrite.js";
 import { notify } from "../messages/mainWindow.js";
 import { PreferenceDefault, PreferenceKey, preferences } from "../preferences/preferences.js";

@@ -2,21 +2,30 @@
 import fs from "node:fs";
 import path from "node:path";
 import { channels } from "../channels/channelHub.js";
-import { SystemChannel } from "../channels/channelNames.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
 import { notify } from "../messages/mainWindow.js";
 import { logsFolder } from "../startup/appPaths.js";
-import { openSecondaryWindow } from "../windows/windowRegistry.js";
 import { log } from "./log.js";
 
 export function mainLogPath(): string {
   return path.join(logsFolder(), "main.log");
 }
 
-export async function showLogWindow(): Promise<void> {
+/** What the log window is opened with. */
+export interface LogWindowRequest {
+  routerPath: string;
+  width: number;
+  height: number;
+  title: string;
+  data: { content: string };
+}
+
+/** Opens the log window through `openWindow` (the window registry's), with the content of main.log. */
+export async function showLogWindow(openWindow: (request: LogWindowRequest) => Promise<void>): Promise<void> {
   try {
     const file = mainLogPath();
     const content = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
-    await openSecondaryWindow({ routerPath: "/log", width: 1400, height: 900, title: "Application log file", data: { content } });
+    await openWindow({ routerPath: "/log", width: 1400, height: 900, title: "Application log file", data: { content } });
   } catch (error) {
     notify(`Error getting log file: ${(error as Error).message}`);
   }

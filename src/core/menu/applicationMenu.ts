@@ -3,7 +3,7 @@
  * back the item the user clicked (or whose accelerator was pressed).
  */
 import { channels } from "../channels/channelHub.js";
-import { SystemChannel } from "../channels/channelNames.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 import { askCurrentNode, notify, refreshMenuBar, sendMenuCommand } from "../messages/mainWindow.js";
 import { applyTheme, PreferenceDefault, PreferenceKey, preferences, type Theme } from "../preferences/preferences.js";
@@ -229,7 +229,7 @@ export function buildApplicationMenu(developerMode: boolean): Menu[] {
         item({ label: "Kelvo documentation", accelerator: "F1", action: () => topHelp() }),
         item({ label: "Current node documentation", accelerator: "CommandOrControl+F1", action: () => helpForCurrentNode() }),
         separator(),
-        item({ label: "Show application log", action: () => showLogWindow() }),
+        item({ label: "Show application log", action: () => showLogWindow((request) => windowRegistry().openSecondaryWindow(request)) }),
         separator(),
         item({ label: "About", action: () => sendMenuCommand("show-versions") }),
       ],

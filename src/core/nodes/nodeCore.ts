@@ -1,10 +1,9 @@
 /**
- * The base of every node handler: its id, its downstream subscribers and the
- * declaration of the messages its panel may send it.
+ * The base of every node handler: its id, what it may touch (its context), its downstream
+ * subscribers and the declaration of the messages its panel may send it.
  */
-import { channels } from "../channels/channelHub.js";
-import { notify } from "../messages/mainWindow.js";
 import type { Structure } from "../structure/structure.js";
+import type { NodeContext, NodeLog } from "./nodeContext.js";
 
 export type ChannelKind = "invoke" | "invokeAsync" | "send";
 
@@ -22,42 +21,35 @@ export type StructureCallback = (structure: Structure) => void;
 export type StatusValue = string | number | boolean;
 export type NodeStatus = Record<string, StatusValue>;
 
+/**
+ * Every handler class also carries a static `description`: what the node type does, independent
+ * of any project or input, read without building a handler.
+ */
 export abstract class NodeCore {
   readonly id: string;
+  protected readonly context: NodeContext;
   protected readonly observersList: StructureCallback[] = [];
-  private declarations: ChannelDeclaration[] = [];
-  private channelWord = "";
-  /** What this handler has registered, so that it can let exactly that go. */
-  private registrations: { address: string; release: () => void }[] = [];
 
-  constructor(id: string) {
+  constructor(id: string, context: NodeContext) {
     this.id = id;
+    this.context = context;
   }
 
-  /** Registers `<id>:<name>` for every declaration, replacing any earlier registration there. */
-  protected setupChannels(declarations: ChannelDeclaration[], word = this.id): void {
-    this.declarations = declarations;
-    this.channelWord = word;
-    this.registerChannels();
+  protected get log(): NodeLog {
+    return this.context.log;
   }
 
-  /** (Re-)registers this handler's declarations; whatever answered at those addresses before is removed. */
-  registerChannels(): void {
-    const hub = channels();
-    this.registrations = this.declarations.map((declaration) => {
-      const address = `${this.channelWord}:${declaration.name}`;
-      const callback = declaration.callback;
-      hub.clear(address);
-      if (declaration.type === "send") return { address, release: hub.on(address, callback) };
-      hub.handle(address, callback);
-      return { address, release: () => hub.removeHandlerOf(address, callback) };
-    });
+  /**
+   * The messages the panel may send, addressed `<channelWord>:<name>`. The project manager
+   * attaches them once the whole graph is built, so a declaration may read any field.
+   */
+  channels(): ChannelDeclaration[] {
+    return [];
   }
 
-  /** Removes this handler's registrations; addresses taken over by another handler stay with it. */
-  releaseChannels(): void {
-    for (const registration of this.registrations) registration.release();
-    this.registrations = [];
+  /** The first part of the node's addresses: its id. */
+  channelWord(): string {
+    return this.id;
   }
 
   subscribe(callback: StructureCallback): void {
@@ -80,7 +72,7 @@ export abstract class NodeCore {
         callback(structure);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        notify(`Error in a node downstream of "${this.id}": ${message}`);
+        this.context.notify(`Error in a node downstream of "${this.id}": ${message}`);
       }
     }
   }
@@ -89,8 +81,11 @@ export abstract class NodeCore {
     throw new Error("Notifier should not be called for this node");
   }
 
-  /** What the node type does, independent of any project or input. */
-  abstract description(): string;
+  /** What the node type does: its class's `description`. */
+  description(): string {
+    const text = (this.constructor as { description?: unknown }).description;
+    return typeof text === "string" ? text : "";
+  }
 
   /** Empty, or exactly one JSON member `"<id>":{...}` of scalar values. */
   saveStatus(): string {

@@ -3,6 +3,7 @@
  * record, takes it back through `readStatus`, and answers its panel's `init` request with it.
  */
 import type { Structure } from "../structure/structure.js";
+import type { NodeContext } from "./nodeContext.js";
 import { NodeCore, type ChannelDeclaration, type NodeStatus } from "./nodeCore.js";
 import { readStatus } from "./statusParams.js";
 
@@ -12,19 +13,14 @@ export abstract class ParamsNode<P extends NodeStatus> extends NodeCore {
   protected params: P;
 
   /** `initial` is the record of a new node, when it differs from the load defaults. */
-  constructor(id: string, defaults: P, initial: P = defaults) {
-    super(id);
+  constructor(id: string, context: NodeContext, defaults: P, initial: P = defaults) {
+    super(id, context);
     this.defaults = defaults;
     this.params = { ...initial };
-    this.setupChannels(this.declareChannels());
   }
 
-  /**
-   * The requests the panel may send. Called from the base constructor, before the subclass's own
-   * fields are set: a declaration may bind methods but must not read fields. Subclasses with more
-   * requests return `[...super.declareChannels(), ...]`.
-   */
-  protected declareChannels(): ChannelDeclaration[] {
+  /** The `init` request; subclasses with more requests return `[...super.channels(), ...]`. */
+  override channels(): ChannelDeclaration[] {
     return [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
   }
 

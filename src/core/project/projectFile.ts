@@ -3,7 +3,7 @@
  * and the cycle search over the node graph.
  */
 import { z } from "zod";
-import { RESERVED_IDS } from "../channels/channelNames.js";
+import { RESERVED_IDS } from "../contracts/systemChannels.js";
 import { notify } from "../messages/mainWindow.js";
 
 export interface ProjectNodeEntry {

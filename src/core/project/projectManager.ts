@@ -1,17 +1,21 @@
 /**
  * The one owner of the loaded project: its file content, one handler per node and their
- * connections. A new project is built aside and swapped in only when it is whole, so a
- * project that fails to load leaves the previous one working.
+ * connections. A new project is built aside, without channels, and swapped in only when it is
+ * whole: then the old handlers' channels are taken off and the new ones' attached. A project
+ * that fails to load leaves the previous one working.
  */
 import fs from "node:fs";
 import path from "node:path";
+import type { ChannelHub } from "../channels/channelHub.js";
 import { notify, sendProjectInfo, sendProjectPath } from "../messages/mainWindow.js";
+import { attachChannels } from "../nodes/channelAttachment.js";
+import type { NodeContext } from "../nodes/nodeContext.js";
 import type { NodeCore } from "../nodes/nodeCore.js";
 import { forgetProject, rememberedProject, rememberProject } from "../preferences/preferences.js";
 import { resourcePath } from "../resources/resourcePath.js";
 import { isNonEmptyFile, writeFileAtomic } from "../files/atomicWrite.js";
 import { inputIds, parseProjectText, validateProject, type ProjectFile, type ProjectNodeEntry } from "./projectFile.js";
-import { allNodesMap, catalogueForEditor, describeNodeType, nodeFactory } from "./nodeRegistry.js";
+import { NodeRegistry, type NodeHandlers } from "./nodeRegistry.js";
 
 export interface ProjectNodeInfo {
   id: string;
@@ -49,12 +53,32 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the project manager builds with: the handler classes, the hub and the handlers' contexts. */
+export interface ProjectManagerSetup {
+  handlers: NodeHandlers;
+  /** Where the handlers' channels are attached. */
+  hub: ChannelHub;
+  /** What the handler of a node id may touch. */
+  contextFor: (id: string) => NodeContext;
+}
+
 export class ProjectManager {
+  readonly registry: NodeRegistry;
+  private readonly hub: ChannelHub;
+  private readonly contextFor: (id: string) => NodeContext;
   private project: ProjectFile | undefined;
   private activeNodes = new Map<string, NodeCore>();
+  /** Takes off the channels of the active handlers. */
+  private releases: (() => void)[] = [];
   private projectName = "";
   /** The loaded project's file; empty while the built-in project stands in. Saves go here. */
   private projectPath = "";
+
+  constructor(setup: ProjectManagerSetup) {
+    this.registry = new NodeRegistry(setup.handlers);
+    this.hub = setup.hub;
+    this.contextFor = setup.contextFor;
+  }
 
   getProjectName(): string {
     return this.projectName;
@@ -78,56 +102,64 @@ export class ProjectManager {
   }
 
   clearProject(): void {
-    for (const node of this.activeNodes.values()) node.releaseChannels();
+    this.releaseChannels();
     this.activeNodes = new Map();
     this.project = undefined;
     this.projectName = "";
     this.projectPath = "";
   }
 
+  private buildNode(type: string, id: string): NodeCore {
+    return this.registry.nodeFactory(type, id, this.contextFor(id));
+  }
+
+  private attach(node: NodeCore): void {
+    this.releases.push(attachChannels(this.hub, node));
+  }
+
+  private releaseChannels(): void {
+    for (const release of this.releases) release();
+    this.releases = [];
+  }
+
   /**
-   * Builds, connects and restores the handlers of a project without touching the loaded one.
-   * On failure the new handlers let their channels go, the loaded ones take theirs back, and the error is raised.
+   * Builds, connects and restores the handlers of a project without touching the loaded one:
+   * nothing is registered yet, so a failure (raised) leaves nothing to undo.
    */
   private buildGraph(content: ProjectFile): Map<string, NodeCore> {
     const built = new Map<string, NodeCore>();
-    try {
-      const entries = Object.entries(content.graph);
-      for (const [id, entry] of entries) built.set(id, nodeFactory(entry.type, id));
+    const entries = Object.entries(content.graph);
+    for (const [id, entry] of entries) built.set(id, this.buildNode(entry.type, id));
+    for (const [id, entry] of entries) {
+      if (!entry.in) continue;
+      const node = built.get(id)!;
+      for (const input of inputIds(entry.in)) {
+        const upstream = built.get(input);
+        if (!upstream) throw new Error(`Invalid input id "${input}" for "${id}"`);
+        upstream.subscribe(node.fromPreviousNode.bind(node));
+      }
+    }
+    const ui = content.ui;
+    if (ui && typeof ui === "object") {
+      for (const id of Object.keys(ui)) {
+        const node = built.get(id);
+        if (node) node.loadStatus((ui as Record<string, Record<string, unknown>>)[id] ?? {});
+      }
+    }
+    if (hasOwn(content, "viewer")) {
       for (const [id, entry] of entries) {
-        if (!entry.in) continue;
-        const node = built.get(id)!;
-        for (const input of inputIds(entry.in)) {
-          const upstream = built.get(input);
-          if (!upstream) throw new Error(`Invalid input id "${input}" for "${id}"`);
-          upstream.subscribe(node.fromPreviousNode.bind(node));
-        }
+        if (entry.type === "viewer-3d") built.get(id)!.loadStatus(content.viewer as Record<string, unknown>);
       }
-      const ui = content.ui;
-      if (ui && typeof ui === "object") {
-        for (const id of Object.keys(ui)) {
-          const node = built.get(id);
-          if (node) node.loadStatus((ui as Record<string, Record<string, unknown>>)[id] ?? {});
-        }
-      }
-      if (hasOwn(content, "viewer")) {
-        for (const [id, entry] of entries) {
-          if (entry.type === "viewer-3d") built.get(id)!.loadStatus(content.viewer as Record<string, unknown>);
-        }
-      }
-    } catch (error) {
-      for (const node of built.values()) node.releaseChannels();
-      for (const node of this.activeNodes.values()) node.registerChannels();
-      throw error;
     }
     return built;
   }
 
+  /** The old handlers' channels come off, then the new ones' go on, in the graph's order. */
   private swapIn(content: ProjectFile, built: Map<string, NodeCore>): void {
-    // Handlers whose ids the new graph took over have already lost their addresses to the new ones.
-    for (const node of this.activeNodes.values()) node.releaseChannels();
+    this.releaseChannels();
     this.activeNodes = built;
     this.project = content;
+    for (const node of built.values()) this.attach(node);
   }
 
   /** Builds the handlers of a parsed project and makes it the loaded one. */
@@ -140,7 +172,7 @@ export class ProjectManager {
     if (!this.project) return info;
     for (const [id, entry] of Object.entries(this.project.graph)) {
       if (!this.activeNodes.has(id)) throw new Error(`Invalid type "${id}" in buildProjectInfo`);
-      const kind = allNodesMap.get(entry.type);
+      const kind = this.registry.allNodesMap.get(entry.type);
       const nodeInfo: ProjectNodeInfo = {
         id,
         label: entry.label,
@@ -269,8 +301,9 @@ export class ProjectManager {
     for (const [id, entry] of Object.entries(graph)) {
       let node = this.activeNodes.get(id);
       if (!node) {
-        node = nodeFactory(entry.type, id);
+        node = this.buildNode(entry.type, id);
         this.activeNodes.set(id, node);
+        this.attach(node);
       }
       if (entry.type === "viewer-3d" && isViewerStateSource(node)) {
         viewerState = await node.saveViewerState();
@@ -322,7 +355,7 @@ export class ProjectManager {
   }
 
   getDescription(type: string): string {
-    return describeNodeType(type);
+    return this.registry.describeNodeType(type);
   }
 
   /** The text the project editor is opened or refreshed with; empty when the project cannot be described. */
@@ -330,7 +363,7 @@ export class ProjectManager {
     try {
       return JSON.stringify({
         graph: this.buildProjectInfo(),
-        allNodes: catalogueForEditor(),
+        allNodes: this.registry.catalogueForEditor(),
         projectPath: this.projectPath,
       });
     } catch (error) {
@@ -342,14 +375,15 @@ export class ProjectManager {
 
 let instance: ProjectManager | undefined;
 
+/** The one project manager, once the start-up has set it up. */
 export function getProjectManager(): ProjectManager {
-  instance ??= new ProjectManager();
+  if (!instance) throw new Error("The project manager is not set up");
   return instance;
 }
 
-/** Gives tests a fresh manager (the old one lets its handlers go). */
-export function resetProjectManager(): ProjectManager {
+/** Makes a new manager the one (an earlier one lets its handlers go first). */
+export function setupProjectManager(setup: ProjectManagerSetup): ProjectManager {
   instance?.clearProject();
-  instance = new ProjectManager();
+  instance = new ProjectManager(setup);
   return instance;
 }

@@ -1,6 +1,5 @@
 /**
- * The back end's command line, the run modes derived from it and the environment, and the
- * splitting of extra switches for the page-rendering engine.
+ * The back end's command line and the run modes derived from it and the environment.
  */
 import { Command, CommanderError, Option } from "commander";
 import type { Theme } from "../preferences/preferences.js";
@@ -109,28 +108,4 @@ export function deriveRunMode(options: CommandLineOptions, env: NodeJS.ProcessEn
     developer: options.enable === true || env.KELVO_ENABLE !== undefined,
     startupSwitches: { inputFile, auxFile: inputFile === "" ? "" : (options.aux ?? "") },
   };
-}
-
-export interface EngineSwitch {
-  name: string;
-  value?: string;
-}
-
-/**
- * Splits `--extra` at every comma followed by any number of blanks. An item is a name, or a name
- * and the value after its first equals sign; with a second equals sign the value is the two texts
- * after the first and second joined by "=", and text after a third is dropped. Empty items and
- * items without a name are skipped.
- */
-export function splitEngineSwitches(extra: string): EngineSwitch[] {
-  const switches: EngineSwitch[] = [];
-  for (const item of extra.split(/,[ \t]*/)) {
-    const pieces = item.split("=");
-    const name = pieces[0];
-    if (name === "") continue;
-    if (pieces.length === 1) switches.push({ name });
-    else if (pieces.length === 2) switches.push({ name, value: pieces[1] });
-    else switches.push({ name, value: `${pieces[1]}=${pieces[2]}` });
-  }
-  return switches;
 }

@@ -3,7 +3,8 @@
  * window server and the desktop shell, then the main window and the first project.
  */
 import path from "node:path";
-import { SYNC_PREFERENCE, SystemChannel } from "../channels/channelNames.js";
+import { channels } from "../channels/channelHub.js";
+import { SYNC_PREFERENCE, SystemChannel } from "../contracts/systemChannels.js";
 import { loadAtomDataAtStart, registerAtomDataChannels } from "../elements/atomDataFiles.js";
 import { catchUnhandledErrors, log, setupLog } from "../log/log.js";
 import { registerLogClearing, registerWindowLog } from "../log/logWindow.js";
@@ -11,7 +12,7 @@ import { buildApplicationMenu, registerMenuChannels, registerWindowKeyChannels, 
 import { setHelpOpener } from "../menu/helpFiles.js";
 import { applyTheme, initPreferences, PreferenceKey, preferences } from "../preferences/preferences.js";
 import { notify } from "../messages/mainWindow.js";
-import { getProjectManager } from "../project/projectManager.js";
+import { setupProjectManager } from "../project/projectManager.js";
 import { pagesFolder } from "../resources/resourcePath.js";
 import { registerSystemRequests } from "../system/systemRequests.js";
 import { windowRegistry } from "../windows/windowRegistry.js";
@@ -19,10 +20,12 @@ import { cancelOpenDialogs, registerDialogChannels, scriptedAnswersFromEnv, setD
 import { createShell } from "../../shell/createShell.js";
 import { WindowServer } from "../../shell/server/windowServer.js";
 import { NoBrowserShell } from "../../shell/noBrowserShell.js";
+import { splitEngineSwitches } from "../../shell/engineSwitches.js";
 import type { Shell } from "../../shell/shell.js";
 import { setUserDataPath } from "./appPaths.js";
 import { appVersion } from "./appVersion.js";
-import { deriveRunMode, splitEngineSwitches, type CommandLineOptions, type RunMode } from "./commandLine.js";
+import { backendProjectSetup } from "./nodeHandlers.js";
+import { deriveRunMode, type CommandLineOptions, type RunMode } from "./commandLine.js";
 import { userDataFolder } from "./userDataFolder.js";
 
 /** How long a page may stay away (a reload, a dropped connection) before its window counts as closed. */
@@ -54,7 +57,7 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
   setupLog({ folder: path.join(userData, "logs"), verbose: mode.verbose });
   catchUnhandledErrors();
   initPreferences(userData);
-  const manager = getProjectManager();
+  const manager = setupProjectManager(backendProjectSetup(channels()));
   preferences().setBoolean(PreferenceKey.antialiasing, options.antialiasing);
 
   const server = new WindowServer();
@@ -113,6 +116,7 @@ export async function startBackend(options: CommandLineOptions, start: StartOpti
   shell = await createShell({
     env,
     userData,
+    appVersion: appVersion(),
     extraSwitches: options.extra ? splitEngineSwitches(options.extra) : [],
     openFromPage: (url, route, width, height, title) =>
       registry.pageOf(undefined)?.push(SystemChannel.windowOpen, { url, route, width, height, title }),

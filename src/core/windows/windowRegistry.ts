@@ -4,7 +4,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { channels, type WindowTarget } from "../channels/channelHub.js";
-import { routeWord, SystemChannel } from "../channels/channelNames.js";
+import { routeWord, SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 import { notify, setMainWindowTarget } from "../messages/mainWindow.js";
 import { PreferenceDefault, PreferenceKey, preferences, saveMainWindowSize } from "../preferences/preferences.js";

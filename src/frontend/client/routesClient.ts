@@ -9,7 +9,7 @@
  * The main window's title (application, project, file, standardized mark) is kept here as well.
  */
 import { getCurrentInstance, onUnmounted, watch } from "vue";
-import { nodeChannel, RESPONSE_SUFFIX, SYNC_PREFERENCE, SystemChannel } from "../../core/channels/channelNames.js";
+import { nodeChannel, RESPONSE_SUFFIX, SYNC_PREFERENCE, SystemChannel } from "../../core/contracts/systemChannels.js";
 import { isPageApiRegistered, pageApi } from "../bridge/pageApi.js";
 import { pageBridge } from "../bridge/pageBridge.js";
 import { pageLog } from "../log/pageLog.js";
@@ -67,14 +67,23 @@ function errorText(error: unknown): string {
  * is left out.
  */
 export function invokeChannel<T = unknown>(firstPart: string, word: string, payload?: unknown): Promise<T> {
-  const channel = nodeChannel(firstPart, word);
-  const reply = payload === undefined ? bridge().request(channel) : bridge().request(channel, payload);
-  return reply as Promise<T>;
+  return invokeSystem(nodeChannel(firstPart, word), payload);
 }
 
 /** One-way message on `<firstPart>:<word>`. */
 export function sendToChannel(firstPart: string, word: string, payload: unknown = {}): void {
-  bridge().send(nodeChannel(firstPart, word), payload);
+  sendToSystem(nodeChannel(firstPart, word), payload);
+}
+
+/** Request on a whole address, such as one of `SystemChannel`; otherwise as `invokeChannel`. */
+export function invokeSystem<T = unknown>(channel: string, payload?: unknown): Promise<T> {
+  const reply = payload === undefined ? bridge().request(channel) : bridge().request(channel, payload);
+  return reply as Promise<T>;
+}
+
+/** One-way message on a whole address, such as one of `SystemChannel`. */
+export function sendToSystem(channel: string, payload: unknown = {}): void {
+  bridge().send(channel, payload);
 }
 
 /**
@@ -336,6 +345,8 @@ export function setTitleStandardized(flag: boolean): void {
 export const RoutesClient = {
   invokeChannel,
   sendToChannel,
+  invokeSystem,
+  sendToSystem,
   receiveOnChannel,
   onSegmentsMessage,
   respondOnChannel,

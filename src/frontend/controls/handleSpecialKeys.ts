@@ -3,7 +3,8 @@
  * tools (both through the back end), Escape closes the window.
  */
 import { getCurrentInstance, onMounted, onUnmounted } from "vue";
-import { closeWindow, sendToChannel } from "../client/routesClient.js";
+import { SystemChannel } from "../../core/contracts/systemChannels.js";
+import { closeWindow, sendToSystem } from "../client/routesClient.js";
 
 /** True while a dialog, menu or other overlay is open: Escape then belongs to it. */
 function overlayOpen(): boolean {
@@ -25,7 +26,7 @@ export function handleSpecialKeys(route: string): () => void {
     if (event.key === "F1" || event.key === "F12") {
       event.preventDefault();
       if (event.repeat) return;
-      sendToChannel("SYSTEM", "secondary-key", { key: event.key, request: route });
+      sendToSystem(SystemChannel.secondaryKey, { key: event.key, request: route });
     } else if (event.key === "Escape") {
       if (event.defaultPrevented || event.repeat || overlayAtKeyDown || overlayOpen()) return;
       closeWindow(route);

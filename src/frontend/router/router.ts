@@ -1,4 +1,7 @@
-/** The routes of the window pages, kept in the address's fragment; the router never adds history entries. */
+/**
+ * The routes of the window pages, kept in the address's fragment and matched with their case
+ * (`/LOG` is not `/log`); the router never adds history entries.
+ */
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from "vue-router";
 import LayoutClient from "../layout/LayoutClient.vue";
 import NotFound from "./NotFound.vue";
@@ -11,7 +14,7 @@ const routes: RouteRecordRaw[] = [
 ];
 
 export function createAppRouter() {
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes, sensitive: true });
   // Chromium closes a window from its page only while its history has one entry: navigation replaces.
   router.push = router.replace;
   return router;

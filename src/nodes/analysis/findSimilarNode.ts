@@ -1,4 +1,5 @@
 /** Matches its input against the prototype and structure collections by fingerprint. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 /** The state of a new node. */
@@ -17,11 +18,10 @@ const missingDefaults: State = {
 };
 
 export class FindSimilarNode extends SinkParamsNode<State> {
-  constructor(id: string) {
-    super(id, missingDefaults, initialState);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, missingDefaults, initialState);
   }
 
-  override description(): string {
-    return "Matches input structure against two collections of structures: known crystallographic \u201CPrototypes\u201D structures from the Encyclopedia of crystallographic prototypes and a \u201CCollection\u201D of interesting structures from various sources";
-  }
+  static readonly description =
+    "Matches input structure against two collections of structures: known crystallographic \u201CPrototypes\u201D structures from the Encyclopedia of crystallographic prototypes and a \u201CCollection\u201D of interesting structures from various sources";
 }

@@ -1,4 +1,5 @@
 /** Fingerprints an accumulated set of structures, then groups and analyses them. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -37,13 +38,11 @@ const countFingerprintingMethods = 3;
 const groupingThresholdRange = [0.01, 1.8] as const;
 
 export class ComputeFingerprintsNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Compute fingerprints for an accumulated set of structures to group and analyze them";
-  }
+  static readonly description = "Compute fingerprints for an accumulated set of structures to group and analyze them";
 
   /** A saved method outside the known ones falls back to the first; the grouping threshold is kept in its range. */
   protected override afterLoad(params: Params): Params {

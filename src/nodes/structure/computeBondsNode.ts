@@ -2,8 +2,7 @@
 import { parsePairTable, pairTableText, type PairScaleEntry } from "../../core/contracts/bonds.js";
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
 import { hasNoUnitCell } from "../../core/geometry/cellGeometry.js";
-import { log } from "../../core/log/log.js";
-import { sendToNode } from "../../core/messages/mainWindow.js";
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { readStatus } from "../../core/nodes/statusParams.js";
@@ -45,17 +44,15 @@ export class ComputeBondsNode extends ParamsNode<Params> {
   private perPairData: PairScaleEntry[] = [];
   private inputStructure: Structure | undefined;
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  protected override declareChannels(): ChannelDeclaration[] {
-    return [...super.declareChannels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
+  override channels(): ChannelDeclaration[] {
+    return [...super.channels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
   }
 
-  override description(): string {
-    return "Add bonds bonds based on interatomic distances to the input structure";
-  }
+  static readonly description = "Add bonds bonds based on interatomic distances to the input structure";
 
   /** The table is saved only when some multiplier differs from the default one. */
   override statusObject(): Params {
@@ -89,9 +86,9 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     );
     if (structure.atoms.length > maxAtomsForBonds) {
       this.params.enableComputeBonds = false;
-      sendToNode(this.id, BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
+      this.context.push(BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
     } else {
-      sendToNode(this.id, BONDS_PANEL_WORD, { perPairData: pairTableText(this.perPairData) });
+      this.context.push(BONDS_PANEL_WORD, { perPairData: pairTableText(this.perPairData) });
     }
     this.addBonds();
   }
@@ -108,14 +105,14 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     } else {
       const table = parsePairTable(record.perPairData);
       if (table) this.perPairData = table;
-      else log.warn(`Node "${this.id}": received "perPairData" is not a list of pair entries; keeping the current table`);
+      else this.log.warn(`Node "${this.id}": received "perPairData" is not a list of pair entries; keeping the current table`);
     }
     this.addBonds();
   }
 
   private checkedKind(params: Params): Params {
     if (!ENLARGEMENT_KINDS.includes(params.enlargementKind)) {
-      log.warn(
+      this.log.warn(
         `Node "${this.id}": "enlargementKind" ${JSON.stringify(params.enlargementKind)} is not one of ${ENLARGEMENT_KINDS.join(", ")}; using "${defaults.enlargementKind}"`,
       );
       params.enlargementKind = defaults.enlargementKind;

@@ -1,4 +1,5 @@
 /** Draws coordination polyhedra around selected atoms and drops incomplete ones from the structure it passes on. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -16,11 +17,9 @@ type Params = typeof defaults;
 
 /** The polyhedra and the pruning of incomplete ones come with the polyhedra algorithms; until then the input passes unchanged. */
 export class DrawPolyhedraNode extends PassThroughParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Draw polyhedra and triangles passing through atoms bonded to selected ones";
-  }
+  static readonly description = "Draw polyhedra and triangles passing through atoms bonded to selected ones";
 }

@@ -1,6 +1,6 @@
 /** Keeps the display settings of the structure drawing and hands each input over to its panel for drawing. */
 import { atomicData } from "../../core/elements/atomData.js";
-import { sendToNode } from "../../core/messages/mainWindow.js";
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { readStatus } from "../../core/nodes/statusParams.js";
@@ -145,21 +145,19 @@ export function buildDrawStructureData(structure: Structure | undefined): DrawSt
  * nothing is redrawn or sent back). Every input is pushed to the panel on `structure`.
  */
 export class DrawStructureNode extends ParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  protected override declareChannels(): ChannelDeclaration[] {
-    return [...super.declareChannels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
+  override channels(): ChannelDeclaration[] {
+    return [...super.channels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
   }
 
-  override description(): string {
-    return "Render the input structure in 3D";
-  }
+  static readonly description = "Render the input structure in 3D";
 
   /** Sends exactly one drawing record per input; the node keeps no copy of it. */
   override fromPreviousNode(structure: Structure): void {
-    sendToNode(this.id, DRAW_STRUCTURE_WORD, buildDrawStructureData(structure));
+    this.context.push(DRAW_STRUCTURE_WORD, buildDrawStructureData(structure));
   }
 
   /** Each known key present replaces its setting (a value of the wrong type is refused); the others stay. */

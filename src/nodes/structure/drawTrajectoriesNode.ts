@@ -1,4 +1,5 @@
 /** Traces selected atoms through the steps of a sequence and passes on their mean structure. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -14,11 +15,10 @@ type Params = typeof defaults;
 
 /** Tracing and the mean structure come with the trajectory disentangler; until then the input passes unchanged. */
 export class DrawTrajectoriesNode extends PassThroughParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Draw selected atoms trajectories in a sequence of steps as lines or cloud. Computes also a summary of mean displacements";
-  }
+  static readonly description =
+    "Draw selected atoms trajectories in a sequence of steps as lines or cloud. Computes also a summary of mean displacements";
 }

@@ -1,6 +1,5 @@
 /** Outlines the unit cell and the supercell, and shifts or replicates the cell of the structure it passes on. */
-import { log } from "../../core/log/log.js";
-import { notify, sendToNode } from "../../core/messages/mainWindow.js";
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration, StatusValue } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
@@ -43,13 +42,13 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
   /** The problem of the last unusable cell reported, so that a trajectory does not repeat it step after step. */
   private reportedCellProblem = "";
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  protected override declareChannels(): ChannelDeclaration[] {
+  override channels(): ChannelDeclaration[] {
     return [
-      ...super.declareChannels(),
+      ...super.channels(),
       { name: "visibility", type: "send", callback: this.channelVisibility.bind(this) },
       { name: "repetitions", type: "send", callback: this.channelRepetitions.bind(this) },
       { name: "shift", type: "send", callback: this.channelShift.bind(this) },
@@ -57,9 +56,7 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
     ];
   }
 
-  override description(): string {
-    return "Draw the structure unit cell and supercell with the opportunity to shift them";
-  }
+  static readonly description = "Draw the structure unit cell and supercell with the opportunity to shift them";
 
   /**
    * Repetition counts must be whole numbers from 1 and the line width 0 to 3; other values fall back
@@ -121,7 +118,7 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
       if (typeof value === typeof defaults[key] && (typeof value !== "number" || Number.isFinite(value))) {
         params[key] = value as StatusValue;
       } else {
-        log.warn(`Node "${this.id}": received value of "${key}" is not valid (${JSON.stringify(value)}); ignored`);
+        this.log.warn(`Node "${this.id}": received value of "${key}" is not valid (${JSON.stringify(value)}); ignored`);
       }
     }
   }
@@ -139,13 +136,13 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
   }
 
   private warnInvalid(key: string, value: unknown, fallback: number): void {
-    log.warn(`Node "${this.id}": value of "${key}" is not valid (${JSON.stringify(value)}); using ${fallback}`);
+    this.log.warn(`Node "${this.id}": value of "${key}" is not valid (${JSON.stringify(value)}); using ${fallback}`);
   }
 
   private sendOutlines(outlines: Outlines): void {
-    sendToNode(this.id, UnitCellPanelWord.cell, outlines.cell);
-    sendToNode(this.id, UnitCellPanelWord.supercell, outlines.supercell);
-    sendToNode(this.id, UnitCellPanelWord.basis, outlines.basis);
+    this.context.push(UnitCellPanelWord.cell, outlines.cell);
+    this.context.push(UnitCellPanelWord.supercell, outlines.supercell);
+    this.context.push(UnitCellPanelWord.basis, outlines.basis);
   }
 
   /** Sends the outlines and pushes the result for the stored input and the current settings. */
@@ -182,7 +179,7 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
         result = replicateUnitCell(shifted, p.repetitionsA, p.repetitionsB, p.repetitionsC) ?? emptyStructure();
         replicated = true;
       } catch (error) {
-        notify((error as Error).message, { node: this.id });
+        this.context.notify((error as Error).message, { node: this.id });
       }
     }
     this.sendOutlines(this.outlinesOf(shifted, replicated));
@@ -196,7 +193,7 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
     try {
       const { structure, volumeMisfit } = adjustOrigin(input, shift);
       if (volumeMisfit > 1e-6) {
-        log.warn(
+        this.log.warn(
           `Node "${this.id}": the volumetric data moved by whole grid steps lie up to ${volumeMisfit.toFixed(2)} grid steps off the shifted cell`,
         );
       }
@@ -204,10 +201,10 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
     } catch (error) {
       const message = (error as Error).message;
       if (message === ADJUST_ORIGIN_NOT_INVERTIBLE) {
-        log.error(message);
+        this.log.error(message);
         return input;
       }
-      notify(message, { node: this.id });
+      this.context.notify(message, { node: this.id });
       return unshifted;
     }
   }
@@ -222,17 +219,17 @@ export class DrawUnitCellNode extends ParamsNode<Params> {
       basis: basisVectors(basis, origin),
     };
     if ([outlines.cell, outlines.supercell, outlines.basis].every((list) => list.every(Number.isFinite))) return outlines;
-    log.warn(`Node "${this.id}": the shifted cell or the supercell is out of range; nothing is outlined`);
+    this.log.warn(`Node "${this.id}": the shifted cell or the supercell is out of range; nothing is outlined`);
     return NO_OUTLINES;
   }
 
   private reportCellProblem(problem: string): void {
     if (problem === this.reportedCellProblem) {
-      log.warn(`Node "${this.id}": the input cell is not usable: ${problem}`);
+      this.log.warn(`Node "${this.id}": the input cell is not usable: ${problem}`);
       return;
     }
     this.reportedCellProblem = problem;
-    notify(`Node "${this.id}": the input cell is not usable (${problem}); it is treated as no cell`, {
+    this.context.notify(`Node "${this.id}": the input cell is not usable (${problem}); it is treated as no cell`, {
       level: "warning",
       node: this.id,
     });

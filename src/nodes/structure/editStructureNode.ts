@@ -8,10 +8,8 @@ export interface EditInitReply {
 }
 
 export class EditStructureNode extends NodeCore {
-  constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
+  override channels(): ChannelDeclaration[] {
+    return [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
   }
 
   override fromPreviousNode(structure: Structure): void {
@@ -19,9 +17,7 @@ export class EditStructureNode extends NodeCore {
     this.toNextNode(structure);
   }
 
-  override description(): string {
-    return "Edit an existing structure by adding, deleting or changing its atoms";
-  }
+  static readonly description = "Edit an existing structure by adding, deleting or changing its atoms";
 
   private channelInit(): EditInitReply {
     // The entries come from the element table once it is wired in.

@@ -13,7 +13,6 @@ export class MeasuresNode extends NodeCore {
     this.structure = structure;
   }
 
-  override description(): string {
-    return "Measure interatomic distances, angles and polyhedra volume. Show also a summary of the input structure";
-  }
+  static readonly description =
+    "Measure interatomic distances, angles and polyhedra volume. Show also a summary of the input structure";
 }

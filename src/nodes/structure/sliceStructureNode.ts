@@ -1,4 +1,5 @@
 /** Removes part of the structure it passes on: one side of a plane, a slab, spheres or selected atoms. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -27,11 +28,10 @@ type Params = typeof defaults;
 
 /** Slicing and the slicer geometry come with the slicer algorithms; until then the input passes unchanged. */
 export class SliceStructureNode extends PassThroughParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Remove part of a structure using a sphere, a plane or a pair of planes. Also specific atoms or specific atoms plus directly bonded atoms could be directly selected for removal by symbol, label or index. The removed part could be inside or outside the selected geometry or list of atoms";
-  }
+  static readonly description =
+    "Remove part of a structure using a sphere, a plane or a pair of planes. Also specific atoms or specific atoms plus directly bonded atoms could be directly selected for removal by symbol, label or index. The removed part could be inside or outside the selected geometry or list of atoms";
 }

@@ -1,4 +1,5 @@
 /** Sends its panel the positions of chosen atoms, chain by chain, for drawing a backbone tube through them. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -13,11 +14,9 @@ type Params = typeof defaults;
 
 /** The chain list and the backbone positions come with the backbone algorithms. */
 export class StructureBackboneNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Draw a backbone tube passing through given atoms and optionally pertaining to a specific chain";
-  }
+  static readonly description = "Draw a backbone tube passing through given atoms and optionally pertaining to a specific chain";
 }

@@ -1,4 +1,5 @@
 /** Shows the equilibrium shape of the input crystal by the Wulff construction. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -12,11 +13,9 @@ const defaults = {
 type Params = typeof defaults;
 
 export class ComputeCrystalShapeNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Visualize the shape of the crystal structure based on the Wulff theorem.";
-  }
+  static readonly description = "Visualize the shape of the crystal structure based on the Wulff theorem.";
 }

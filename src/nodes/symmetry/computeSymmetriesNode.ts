@@ -1,4 +1,5 @@
 /** Applies the input's symmetries, searches for more, standardises the cell and finds the point group. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -22,11 +23,10 @@ type Params = typeof defaults;
 
 /** The symmetry computation comes with the symmetry finder; until then the input passes unchanged. */
 export class ComputeSymmetriesNode extends PassThroughParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Apply the symmetries present in the input structure and search for symmetries. Standardize the structure cell and compute the Point group of the output structure";
-  }
+  static readonly description =
+    "Apply the symmetries present in the input structure and search for symmetries. Standardize the structure cell and compute the Point group of the output structure";
 }

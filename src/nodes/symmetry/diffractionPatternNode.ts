@@ -1,4 +1,5 @@
 /** Computes the X-ray powder diffraction pattern of its input and shows it as a chart. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -18,11 +19,9 @@ const defaults = {
 type Params = typeof defaults;
 
 export class DiffractionPatternNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Compute and display the X-Ray diffraction spectra for the input structure";
-  }
+  static readonly description = "Compute and display the X-Ray diffraction spectra for the input structure";
 }

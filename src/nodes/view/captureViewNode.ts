@@ -3,21 +3,17 @@
  * Its requests live under the fixed word SYSTEM, so that the viewer reaches it without knowing
  * its node id; a later capture node replaces the requests of an earlier one. It saves nothing.
  */
-import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { NodeCore } from "../../core/nodes/nodeCore.js";
 
 /** The word under which the capture requests are registered. */
 export const CAPTURE_WORD = "SYSTEM";
 
 export class CaptureViewNode extends NodeCore {
-  constructor(id: string) {
-    super(id);
-    // The snapshot, STL and movie requests come with the capture subsystem.
-    const channels: ChannelDeclaration[] = [];
-    this.setupChannels(channels, CAPTURE_WORD);
-  }
+  static readonly description =
+    "Capture the screen content as a snapshot in an image or PDF file or the 3D objects as a STL model. Captures also a sequence of screens as a movie file";
 
-  override description(): string {
-    return "Capture the screen content as a snapshot in an image or PDF file or the 3D objects as a STL model. Captures also a sequence of screens as a movie file";
+  // The snapshot, STL and movie requests come with the capture subsystem.
+  override channelWord(): string {
+    return CAPTURE_WORD;
   }
 }

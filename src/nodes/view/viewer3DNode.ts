@@ -4,7 +4,6 @@
  * They are saved as the project's `viewer` block, not in the `ui` block.
  */
 import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-import { hasMainWindow, requestFromNode } from "../../core/messages/mainWindow.js";
 
 /** The word on which the node asks its panel for the viewer state; the panel answers on `<id>:status-response`. */
 export const VIEWER_STATE_WORD = "status";
@@ -19,15 +18,11 @@ export interface ViewerInitReply {
 export class Viewer3DNode extends NodeCore {
   private rawStatus = "";
 
-  constructor(id: string) {
-    super(id);
-    const channels: ChannelDeclaration[] = [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
-    this.setupChannels(channels);
+  override channels(): ChannelDeclaration[] {
+    return [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
   }
 
-  override description(): string {
-    return "Controls for the 3D viewer parameters grouped under eight collapsable categories";
-  }
+  static readonly description = "Controls for the 3D viewer parameters grouped under eight collapsable categories";
 
   /** Nothing in the `ui` block: the viewer state is saved through `saveViewerState`. */
   override statusObject(): undefined {
@@ -47,11 +42,10 @@ export class Viewer3DNode extends NodeCore {
    * that there is no state to save.
    */
   async saveViewerState(timeoutMs = VIEWER_STATE_TIMEOUT_MS): Promise<string> {
-    if (!hasMainWindow()) throw new Error("Cannot get the viewer state: there is no main window");
     const limit = timeoutMs > 0 ? timeoutMs : VIEWER_STATE_TIMEOUT_MS;
     let answer: unknown;
     try {
-      answer = await requestFromNode(this.id, VIEWER_STATE_WORD, limit);
+      answer = await this.context.ask(VIEWER_STATE_WORD, limit);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`Cannot get the viewer state: ${message}`);

@@ -1,4 +1,5 @@
 /** Adds grid points to the volumetric data of its input to raise the resolution. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -10,11 +11,9 @@ type Params = typeof defaults;
 
 /** The interpolation itself comes with the volumetric subsystem; until then the input passes unchanged. */
 export class InterpolateVolumeNode extends PassThroughParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Add grid points to the volumetric data to increase resolution";
-  }
+  static readonly description = "Add grid points to the volumetric data to increase resolution";
 }

@@ -1,4 +1,5 @@
 /** Draws isosurfaces of one volumetric dataset of its input. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -20,11 +21,9 @@ const defaults = {
 type Params = typeof defaults;
 
 export class IsosurfaceNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Draw isosurfaces of the volumetric data in input structure";
-  }
+  static readonly description = "Draw isosurfaces of the volumetric data in input structure";
 }

@@ -1,4 +1,5 @@
 /** Draws one grid plane of a volumetric dataset of its input as a coloured slice with isolines. */
+import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
 const defaults = {
@@ -22,11 +23,9 @@ const defaults = {
 type Params = typeof defaults;
 
 export class OrthosliceNode extends SinkParamsNode<Params> {
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  override description(): string {
-    return "Draw an orthoslice of the volumetric data in input structure";
-  }
+  static readonly description = "Draw an orthoslice of the volumetric data in input structure";
 }

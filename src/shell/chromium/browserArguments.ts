@@ -3,8 +3,8 @@
  * the DevTools pipe, and the engine switches the user gave. Each switch is one argument of the
  * list handed to the process; nothing goes through a shell.
  */
-import type { EngineSwitch } from "../../core/startup/commandLine.js";
 import { log } from "../../core/log/log.js";
+import type { EngineSwitch } from "../engineSwitches.js";
 
 export interface BrowserArgumentOptions {
   /** The private profile folder. */

@@ -7,8 +7,7 @@ import { randomUUID } from "node:crypto";
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import { log } from "../../core/log/log.js";
-import { appVersion } from "../../core/startup/appVersion.js";
-import type { EngineSwitch } from "../../core/startup/commandLine.js";
+import type { EngineSwitch } from "../engineSwitches.js";
 import { openExternal } from "../openExternal.js";
 import type { OpenWindowOptions, Shell, ShellVersions, ShellWindow } from "../shell.js";
 import { appWindowArguments, browserArguments, type BrowserArgumentOptions } from "./browserArguments.js";
@@ -32,6 +31,8 @@ export interface ChromiumShellOptions {
   profileDir: string;
   headless: boolean;
   extraSwitches?: readonly EngineSwitch[];
+  /** The application's version, which the versions request reports for the shell. */
+  appVersion?: string;
   /** Whether this process runs as root, which the browser's sandbox does not support. */
   runningAsRoot?: boolean;
   /** The browser's environment. */
@@ -172,7 +173,7 @@ export class ChromiumShell implements Shell, ChromiumWindowHost {
   }
 
   versions(): ShellVersions {
-    return { shell: appVersion(), engine: this.engine };
+    return { shell: this.options.appVersion ?? "unknown", engine: this.engine };
   }
 
   async quit(): Promise<void> {

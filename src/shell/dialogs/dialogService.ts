@@ -6,13 +6,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { channels, type WindowTarget } from "../../core/channels/channelHub.js";
-import { SystemChannel } from "../../core/channels/channelNames.js";
+import { SystemChannel } from "../../core/contracts/systemChannels.js";
 import { log } from "../../core/log/log.js";
+import type { DialogFilter } from "./dialogFilter.js";
 
-export interface DialogFilter {
-  name: string;
-  extensions: string[];
-}
+export type { DialogFilter } from "./dialogFilter.js";
 
 export interface DialogRequest {
   kind: "open" | "save" | "directory";

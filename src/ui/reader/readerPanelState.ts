@@ -9,7 +9,8 @@
  * the user changing the format.
  */
 import { computed, onUnmounted, ref, shallowRef, watch } from "vue";
-import { invokeChannel, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
+import { SystemChannel } from "../../core/contracts/systemChannels.js";
+import { invokeChannel, invokeSystem, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
 import { resetCamera } from "../../frontend/controls/resetCamera.js";
 import { useConfigStore } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
@@ -165,6 +166,13 @@ export function useReaderPanel(id: string, label: string) {
 
   watch(inputFileName, (name) => setTitleFile(name ?? ""));
 
+  /** Both names go, and with them the title's file part, whatever it showed (a prototype's name too). */
+  function emptyFileNames(): void {
+    inputFileName.value = "";
+    auxFileName.value = "";
+    setTitleFile("");
+  }
+
   function setCurrent(value: unknown): void {
     const step = Math.round(Number(value));
     if (Number.isFinite(step)) current.value = step;
@@ -294,8 +302,7 @@ export function useReaderPanel(id: string, label: string) {
     collectionMode.value = next === COLLECTION;
     if (isSpecialSource(next)) return;
     countSteps.value = 0;
-    inputFileName.value = "";
-    auxFileName.value = "";
+    emptyFileNames();
     if (speed.value === Speed.Max) {
       speed.value = Speed.Medium;
       control.blockRendering = false;
@@ -315,10 +322,7 @@ export function useReaderPanel(id: string, label: string) {
     const next = value === true;
     if (next === append.value) return;
     append.value = next;
-    if (next) {
-      inputFileName.value = "";
-      auxFileName.value = "";
-    }
+    if (next) emptyFileNames();
     sendToChannel(id, ReaderChannel.append, { appendFile: next });
   }
 
@@ -494,7 +498,7 @@ export function useReaderPanel(id: string, label: string) {
 
   /** The file named on the command line (and its auxiliary file), read on every set-up. */
   async function readCommandLineFile(): Promise<void> {
-    const switches = (await invokeChannel("SYSTEM", "startup-switches")) as Reply;
+    const switches = (await invokeSystem(SystemChannel.startupSwitches)) as Reply;
     const inputFile = text(switches?.inputFile);
     if (inputFile === "" || !mounted) return;
     countSteps.value = 1;

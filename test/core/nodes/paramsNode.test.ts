@@ -1,25 +1,23 @@
 import { test, describe, beforeEach } from "node:test";
 import assert from "node:assert/strict";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
+import type { NodeContext } from "../../../src/core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../../src/core/nodes/nodeCore.js";
 import { ParamsNode } from "../../../src/core/nodes/paramsNode.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 const defaults = { count: 2, label: "a" };
 
 /** Adds a request of its own that reads a field set after the base constructor ran. */
 class CountingNode extends ParamsNode<typeof defaults> {
+  static readonly description = "counts pokes";
   private pokes = 0;
 
-  constructor(id: string) {
-    super(id, defaults);
+  constructor(id: string, context: NodeContext) {
+    super(id, context, defaults);
   }
 
-  protected override declareChannels(): ChannelDeclaration[] {
-    return [...super.declareChannels(), { name: "poke", type: "invoke", callback: this.channelPoke.bind(this) }];
-  }
-
-  override description(): string {
-    return "counts pokes";
+  override channels(): ChannelDeclaration[] {
+    return [...super.channels(), { name: "poke", type: "invoke", callback: this.channelPoke.bind(this) }];
   }
 
   private channelPoke(step: number): number {
@@ -29,22 +27,23 @@ class CountingNode extends ParamsNode<typeof defaults> {
 }
 
 describe("ParamsNode", () => {
-  beforeEach(() => resetChannels());
+  let bench: NodeBench;
+  beforeEach(() => (bench = new NodeBench()));
 
   test("a subclass's extra requests are registered beside init and reach its own fields", async () => {
-    const node = new CountingNode("counter");
-    assert.deepEqual(await channels().invoke("counter:init"), defaults);
-    assert.equal(await channels().invoke("counter:poke", [3]), 3);
-    assert.equal(await channels().invoke("counter:poke", [2]), 5);
-    node.releaseChannels();
-    assert.equal(channels().hasHandler("counter:init"), false);
-    assert.equal(channels().hasHandler("counter:poke"), false);
+    const node = bench.build(CountingNode, "counter");
+    assert.deepEqual(await bench.hub.invoke("counter:init"), defaults);
+    assert.equal(await bench.hub.invoke("counter:poke", [3]), 3);
+    assert.equal(await bench.hub.invoke("counter:poke", [2]), 5);
+    bench.release(node);
+    assert.equal(bench.hub.hasHandler("counter:init"), false);
+    assert.equal(bench.hub.hasHandler("counter:poke"), false);
   });
 
   test("saved status and init reply are copies: changing them changes neither the node nor the defaults", async () => {
-    const node = new CountingNode("counter");
+    const node = bench.build(CountingNode, "counter");
     node.statusObject().count = 99;
-    (await channels().invoke("counter:init") as typeof defaults).label = "changed";
+    (await bench.hub.invoke("counter:init") as typeof defaults).label = "changed";
     assert.deepEqual(node.statusObject(), defaults);
 
     node.loadStatus({ count: 7 });

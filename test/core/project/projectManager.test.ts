@@ -3,15 +3,14 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { initPreferences, rememberedProject, rememberProject } from "../../../src/core/preferences/preferences.js";
-import { resetProjectManager, type ProjectManager } from "../../../src/core/project/projectManager.js";
-import { allNodes } from "../../../src/core/project/nodeRegistry.js";
+import type { ProjectManager } from "../../../src/core/project/projectManager.js";
 import { setupLog } from "../../../src/core/log/log.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { InterpolateVolumeNode } from "../../../src/nodes/volume/interpolateVolumeNode.js";
 import { ComputeSymmetriesNode } from "../../../src/nodes/symmetry/computeSymmetriesNode.js";
 import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 const DEFAULT_IDS = [
   "reader", "symmetry", "unit", "bonds", "polyhedra", "slice", "draw", "backbone", "measure", "cfp", "sets",
@@ -21,6 +20,7 @@ const DEFAULT_IDS = [
 describe("project manager", () => {
   let folder: string;
   let window: FakeMainWindow;
+  let bench: NodeBench;
   let manager: ProjectManager;
 
   const write = (name: string, content: unknown) => {
@@ -36,11 +36,12 @@ describe("project manager", () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-project-"));
     setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false });
     initPreferences(folder);
-    resetChannels();
+    // The manager's own messages and its handlers' go to the same main window.
     window = new FakeMainWindow().install();
+    bench = new NodeBench(window);
     // The viewer panel answers the viewer-state request at once.
-    window.answers.set("viewer:status", () => channels().send("viewer:status-response", ['{"camera":{"zoom":2}}']));
-    manager = resetProjectManager();
+    window.answers.set("viewer:status", () => bench.hub.send("viewer:status-response", ['{"camera":{"zoom":2}}']));
+    manager = bench.projectManager();
   });
   afterEach(() => {
     manager.clearProject();
@@ -49,6 +50,7 @@ describe("project manager", () => {
   });
 
   test("the registry has 22 types in order, each with a handler", () => {
+    const allNodes = manager.registry.allNodes;
     assert.equal(allNodes.length, 22);
     assert.equal(allNodes[0].type, "structure-reader");
     assert.equal(allNodes[21].type, "edit-structure");
@@ -93,7 +95,7 @@ describe("project manager", () => {
 
   test("save and reload give the same graph, viewer state and parameters", async () => {
     manager.loadRememberedProject(false);
-    await channels().invoke("smooth:init");
+    await bench.hub.invoke("smooth:init");
     manager.getNode("smooth")!.loadStatus({ interpolateVolume: true, pointsToAdd: 3 });
     const file = path.join(folder, "saved.kvp");
     assert.equal(await manager.saveProjectAs(file), true);
@@ -107,10 +109,10 @@ describe("project manager", () => {
     assert.equal(text, JSON.stringify(saved, null, 2) + "\n");
     assert.equal(rememberedProject(), file);
 
-    const again = resetProjectManager();
+    const again = bench.projectManager();
     assert.equal(again.loadProjectAndRemember(file), false);
     assert.deepEqual(Object.keys(again.buildProjectInfo()), DEFAULT_IDS);
-    assert.deepEqual(await channels().invoke("smooth:init"), { interpolateVolume: true, pointsToAdd: 3 });
+    assert.deepEqual(await bench.hub.invoke("smooth:init"), { interpolateVolume: true, pointsToAdd: 3 });
     const resaved = path.join(folder, "resaved.kvp");
     await again.saveProjectAs(resaved);
     assert.equal(fs.readFileSync(resaved, "utf8"), text);
@@ -144,8 +146,8 @@ describe("project manager", () => {
     });
     assert.equal(manager.loadProjectAndRemember(file), false);
     assert.deepEqual(Object.keys(lastInfo()), ["constructor", "toString"]);
-    assert.equal(((await channels().invoke("toString:init")) as { pointsToAdd: number }).pointsToAdd, 7);
-    assert.equal(((await channels().invoke("constructor:init")) as { pointsToAdd: number }).pointsToAdd, 1);
+    assert.equal(((await bench.hub.invoke("toString:init")) as { pointsToAdd: number }).pointsToAdd, 7);
+    assert.equal(((await bench.hub.invoke("constructor:init")) as { pointsToAdd: number }).pointsToAdd, 1);
   });
 
   test("a project that fails to build leaves the previous graph working", async () => {
@@ -159,7 +161,7 @@ describe("project manager", () => {
     assert.equal(lastInfo(), before, "no new project info was sent");
     assert.equal(manager.nodeIds().length, 21);
     // The old smooth handler answers again, and no half-built handler remains registered.
-    assert.deepEqual(await channels().invoke("smooth:init"), { interpolateVolume: false, pointsToAdd: 1 });
+    assert.deepEqual(await bench.hub.invoke("smooth:init"), { interpolateVolume: false, pointsToAdd: 1 });
     assert.equal(rememberedProject(), "");
   });
 
@@ -167,8 +169,8 @@ describe("project manager", () => {
     manager.loadRememberedProject(false);
     const file = write("small.kvp", { graph: { smooth: { label: "S", type: "interpolate-volume" } } });
     manager.loadProjectAndRemember(file);
-    await assert.rejects(channels().invoke("symmetry:init"), /No handler/);
-    assert.ok(await channels().invoke("smooth:init"));
+    await assert.rejects(bench.hub.invoke("symmetry:init"), /No handler/);
+    assert.ok(await bench.hub.invoke("smooth:init"));
   });
 
   test("a missing named file falls back to the default project and remembers nothing", () => {
@@ -256,7 +258,7 @@ describe("project manager", () => {
     const file = write("bom.kvp", "\uFEFF" + JSON.stringify(smallProject));
     assert.equal(manager.loadProjectAndRemember(file), false);
     assert.deepEqual(manager.nodeIds(), ["smooth"]);
-    const again = resetProjectManager();
+    const again = bench.projectManager();
     assert.equal(again.loadRememberedProject(false), false);
     assert.deepEqual(again.nodeIds(), ["smooth"]);
     assert.deepEqual(messages(), []);
@@ -283,7 +285,7 @@ describe("project manager", () => {
   test("descriptions come from the catalogue without registering channels", () => {
     assert.equal(manager.getDescription("interpolate-volume"), "Add grid points to the volumetric data to increase resolution");
     assert.equal(manager.getDescription("bogus"), 'Missing description for node "bogus"');
-    assert.equal(channels().hasHandler("interpolate-volume:init"), false);
+    assert.equal(bench.hub.hasHandler("interpolate-volume:init"), false);
   });
 
   test("saving without a remembered file says so", async () => {

@@ -7,7 +7,8 @@ import { channels, resetChannels } from "../../../src/core/channels/channelHub.j
 import { setupLog, flushLog, log } from "../../../src/core/log/log.js";
 import { clearLogFile, mainLogPath, showLogWindow } from "../../../src/core/log/logWindow.js";
 import { initPreferences, PreferenceKey, preferences, rememberedProject } from "../../../src/core/preferences/preferences.js";
-import { resetProjectManager } from "../../../src/core/project/projectManager.js";
+import { setupProjectManager } from "../../../src/core/project/projectManager.js";
+import { backendProjectSetup } from "../../../src/core/startup/nodeHandlers.js";
 import { setUserDataPath } from "../../../src/core/startup/appPaths.js";
 import { resetWindowRegistry, windowRegistry } from "../../../src/core/windows/windowRegistry.js";
 import { showProjectEditor } from "../../../src/core/windows/projectEditorWindow.js";
@@ -31,7 +32,7 @@ describe("system services", () => {
     setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false });
     initPreferences(folder);
     resetChannels();
-    resetProjectManager();
+    setupProjectManager(backendProjectSetup(channels()));
     shell = new FakeShell();
     const registry = resetWindowRegistry();
     registry.attach({ shell, pageUrl: () => "", exit: () => undefined });
@@ -108,7 +109,7 @@ describe("system services", () => {
   test("the log window shows main.log; the project editor opens with its title", async () => {
     log.error("visible in the window");
     await flushLog();
-    await showLogWindow();
+    await showLogWindow((request) => windowRegistry().openSecondaryWindow(request));
     assert.match(((await channels().invoke("SYSTEM:INITIAL-DATA:log")) as { content: string }).content, /visible in the window/);
     await showProjectEditor("");
     assert.equal(shell.window("/project-editor")!.options.title, "View default project");
@@ -185,7 +186,7 @@ describe("system services", () => {
   });
 
   test("saving an edited graph: cancelled, then to a new file that is loaded and remembered", async () => {
-    const manager = resetProjectManager();
+    const manager = setupProjectManager(backendProjectSetup(channels()));
     manager.loadRememberedProject(true);
     const graph = JSON.stringify({ smooth: { label: "Smooth", type: "interpolate-volume", x: 1, y: 2 } });
     setScriptedDialogAnswers([""]);
@@ -204,7 +205,7 @@ describe("system services", () => {
   });
 
   test("an edited graph that fails the project checks is refused before anything is asked or written", async () => {
-    const manager = resetProjectManager();
+    const manager = setupProjectManager(backendProjectSetup(channels()));
     const target = path.join(folder, "valid.kvp");
     fs.writeFileSync(target, JSON.stringify({ graph: { smooth: { label: "Smooth", type: "interpolate-volume" } } }));
     manager.loadProjectAndRemember(target);

@@ -1,14 +1,14 @@
-import { test, describe, before, beforeEach, afterEach } from "node:test";
+import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.js";
-import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 const PANEL = "bonds:params";
 
@@ -38,22 +38,22 @@ async function logText(): Promise<string> {
 }
 
 describe("ComputeBondsNode", () => {
+  let bench: NodeBench;
   let main: FakeMainWindow;
   let node: ComputeBondsNode;
   let received: Structure[];
 
   before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-bonds-")), verbose: false, console: false }));
   beforeEach(() => {
-    resetChannels();
-    main = new FakeMainWindow().install();
-    node = new ComputeBondsNode("bonds");
+    bench = new NodeBench();
+    main = bench.window;
+    node = bench.build(ComputeBondsNode, "bonds");
     received = [];
     node.subscribe((s) => received.push(s));
   });
-  afterEach(() => main.uninstall());
 
-  const change = (params: Record<string, unknown>) => channels().send("bonds:change", [params]);
-  const initReply = async () => (await channels().invoke("bonds:init")) as Record<string, unknown>;
+  const change = (params: Record<string, unknown>) => bench.hub.send("bonds:change", [params]);
+  const initReply = async () => (await bench.hub.invoke("bonds:init")) as Record<string, unknown>;
 
   test("an empty input sends a new empty record on and tells the panel nothing", () => {
     const input = emptyStructure();

@@ -1,12 +1,12 @@
-import { test, describe, beforeEach, afterEach } from "node:test";
+import { test, describe, beforeEach } from "node:test";
 import assert from "node:assert/strict";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { atomicData } from "../../../src/core/elements/atomData.js";
 import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { decodeEnvelope, encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
 import { DrawStructureNode, emptyDrawStructureData, type DrawStructureData } from "../../../src/nodes/structure/drawStructureNode.js";
-import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 const SETTINGS_KEYS = [
   "drawKind", "drawQuality", "drawRoughness", "drawMetalness", "labelKind", "showBonds", "showAtoms", "showLabels",
@@ -41,17 +41,17 @@ function overTheWire(value: unknown): DrawStructureData {
 }
 
 describe("DrawStructureNode drawing record", () => {
+  let bench: NodeBench;
   let window: FakeMainWindow;
   beforeEach(() => {
-    resetChannels();
-    window = new FakeMainWindow().install();
+    bench = new NodeBench();
+    window = bench.window;
   });
-  afterEach(() => window.uninstall());
 
   const sent = () => window.on("draw:structure").map((p) => p.payloads);
 
   test("a small record: atoms with their element data and bond counts, the bonds and the cell, as typed arrays", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     const input = waterWithHydrogenBond();
     node.fromPreviousNode(input);
     assert.equal(sent().length, 1, "one message");
@@ -88,7 +88,7 @@ describe("DrawStructureNode drawing record", () => {
   });
 
   test("unknown atomic numbers take the dummy element; bonds to atoms that do not exist count for nobody", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     const s = emptyStructure();
     s.atoms = [
       { atomZ: 500, label: "Q", chain: "", position: [1, 2, 3] },
@@ -109,7 +109,7 @@ describe("DrawStructureNode drawing record", () => {
   });
 
   test("a structure without bonds gives every atom no bond and an empty bond list", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     const s = waterWithHydrogenBond();
     s.bonds = [];
     node.fromPreviousNode(s);
@@ -121,7 +121,7 @@ describe("DrawStructureNode drawing record", () => {
   });
 
   test("an input without atoms sends the empty record, whatever bonds and cell it carries", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     const s = waterWithHydrogenBond();
     s.atoms = [];
     node.fromPreviousNode(s);
@@ -133,7 +133,7 @@ describe("DrawStructureNode drawing record", () => {
   });
 
   test("every input sends one record and nothing goes downstream", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     const downstream: Structure[] = [];
     node.subscribe((s) => downstream.push(s));
     node.fromPreviousNode(waterWithHydrogenBond());
@@ -145,32 +145,33 @@ describe("DrawStructureNode drawing record", () => {
 });
 
 describe("DrawStructureNode settings", () => {
-  beforeEach(() => resetChannels());
+  let bench: NodeBench;
+  beforeEach(() => (bench = new NodeBench()));
 
   test("the parameters request answers the fifteen settings", async () => {
-    const node = new DrawStructureNode("draw");
-    const reply = (await channels().invoke("draw:init")) as Record<string, unknown>;
+    const node = bench.build(DrawStructureNode, "draw");
+    const reply = (await bench.hub.invoke("draw:init")) as Record<string, unknown>;
     assert.deepEqual(Object.keys(reply), SETTINGS_KEYS);
     assert.equal(reply.drawKind, "ball-and-stick");
     node.loadStatus({ drawKind: "lines", drawQuality: 2 });
-    const again = (await channels().invoke("draw:init")) as Record<string, unknown>;
+    const again = (await bench.hub.invoke("draw:init")) as Record<string, unknown>;
     assert.equal(again.drawKind, "lines");
     assert.equal(again.drawQuality, 2);
     assert.equal(again.showLabels, true);
   });
 
   test("a settings message replaces only the keys it holds; a later save writes all fifteen in order", async () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     node.loadStatus({ drawKind: "licorice", monochromeColor: "#123456" });
-    channels().send("draw:change", [{ showLabels: false }]);
+    bench.hub.send("draw:change", [{ showLabels: false }]);
     const saved = JSON.parse(`{${node.saveStatus()}}`) as { draw: Record<string, unknown> };
     assert.deepEqual(Object.keys(saved.draw), SETTINGS_KEYS);
     assert.equal(saved.draw.showLabels, false);
     assert.equal(saved.draw.drawKind, "licorice");
     assert.equal(saved.draw.monochromeColor, "#123456");
 
-    channels().send("draw:change", [{ drawQuality: 1, drawRoughness: 0.2, drawMetalness: 0.9 }]);
-    channels().send("draw:change", [{ legend: true, atomColoring: "bonds" }]);
+    bench.hub.send("draw:change", [{ drawQuality: 1, drawRoughness: 0.2, drawMetalness: 0.9 }]);
+    bench.hub.send("draw:change", [{ legend: true, atomColoring: "bonds" }]);
     assert.deepEqual(
       { ...node.statusObject() },
       {
@@ -183,23 +184,18 @@ describe("DrawStructureNode settings", () => {
   });
 
   test("a settings message with unknown keys or values of the wrong type keeps the stored values", () => {
-    const node = new DrawStructureNode("draw");
+    const node = bench.build(DrawStructureNode, "draw");
     node.loadStatus({ drawQuality: 3 });
     const before = node.statusObject();
-    channels().send("draw:change", [{ drawQuality: "2", showBonds: 0, extra: 1 }]);
-    channels().send("draw:change", [null]);
-    channels().send("draw:change", ["showBonds"]);
+    bench.hub.send("draw:change", [{ drawQuality: "2", showBonds: 0, extra: 1 }]);
+    bench.hub.send("draw:change", [null]);
+    bench.hub.send("draw:change", ["showBonds"]);
     assert.deepEqual(node.statusObject(), before);
   });
 
   test("a change of settings sends nothing to the panel", () => {
-    const window = new FakeMainWindow().install();
-    try {
-      new DrawStructureNode("draw");
-      channels().send("draw:change", [{ drawKind: "van-der-waals" }]);
-      assert.deepEqual(window.pushed, []);
-    } finally {
-      window.uninstall();
-    }
+    bench.build(DrawStructureNode, "draw");
+    bench.hub.send("draw:change", [{ drawKind: "van-der-waals" }]);
+    assert.deepEqual(bench.window.pushed, []);
   });
 });

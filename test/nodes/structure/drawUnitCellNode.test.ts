@@ -1,13 +1,13 @@
-import { test, describe, before, beforeEach, afterEach } from "node:test";
+import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { DrawUnitCellNode } from "../../../src/nodes/structure/drawUnitCellNode.js";
-import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 /** A cubic cell of side 4 at the origin with two bonded atoms and, when asked, a 4 × 4 × 4 grid. */
 function crystal(withVolume = false): Structure {
@@ -30,21 +30,21 @@ async function logText(): Promise<string> {
 }
 
 describe("DrawUnitCellNode", () => {
+  let bench: NodeBench;
   let main: FakeMainWindow;
   let node: DrawUnitCellNode;
   let received: Structure[];
 
   before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-unit-cell-")), verbose: false, console: false }));
   beforeEach(() => {
-    resetChannels();
-    main = new FakeMainWindow().install();
-    node = new DrawUnitCellNode("unit");
+    bench = new NodeBench();
+    main = bench.window;
+    node = bench.build(DrawUnitCellNode, "unit");
     received = [];
     node.subscribe((s) => received.push(s));
   });
-  afterEach(() => main.uninstall());
 
-  const send = (word: string, payload: Record<string, unknown>) => channels().send(`unit:${word}`, [payload]);
+  const send = (word: string, payload: Record<string, unknown>) => bench.hub.send(`unit:${word}`, [payload]);
   /** The last cell, supercell and basis outlines sent. */
   const outlines = () => ["cell", "supercell", "basis"].map((word) => main.on(`unit:${word}`).at(-1)?.payloads[0] as number[]);
   const allSent = () => main.pushed.filter((p) => p.channel.startsWith("unit:")).flatMap((p) => p.payloads as number[][]).flat();
@@ -160,7 +160,7 @@ describe("DrawUnitCellNode", () => {
     send("appearance", { dashedLine: true, lineColor: "#FF0000", supercellColor: "#00FF00", dashedSupercell: true });
     send("appearance", { lineWidth: 2 });
     assert.equal(received.length, 1);
-    const reply = (await channels().invoke("unit:init")) as Record<string, unknown>;
+    const reply = (await bench.hub.invoke("unit:init")) as Record<string, unknown>;
     assert.deepEqual(
       [reply.showBasisVectors, reply.showUnitCell, reply.showSupercell, reply.dashedLine, reply.lineColor, reply.supercellColor, reply.dashedSupercell, reply.lineWidth],
       [true, false, true, true, "#FF0000", "#00FF00", true, 2],

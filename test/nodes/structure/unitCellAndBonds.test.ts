@@ -1,15 +1,15 @@
-import { test, describe, before, beforeEach, afterEach } from "node:test";
+import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { setupLog } from "../../../src/core/log/log.js";
 import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.js";
 import { DrawUnitCellNode } from "../../../src/nodes/structure/drawUnitCellNode.js";
-import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { NodeBench } from "../../support/nodeBench.js";
 
 const SIDE = 5.43;
 
@@ -33,6 +33,7 @@ function degrees(structure: Structure): number[] {
 }
 
 describe("unit cell and bonds nodes in a chain", () => {
+  let bench: NodeBench;
   let main: FakeMainWindow;
   let unit: DrawUnitCellNode;
   let bonds: ComputeBondsNode;
@@ -40,15 +41,14 @@ describe("unit cell and bonds nodes in a chain", () => {
 
   before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-chain-")), verbose: false, console: false }));
   beforeEach(() => {
-    resetChannels();
-    main = new FakeMainWindow().install();
-    unit = new DrawUnitCellNode("unit");
-    bonds = new ComputeBondsNode("bonds");
+    bench = new NodeBench();
+    main = bench.window;
+    unit = bench.build(DrawUnitCellNode, "unit");
+    bonds = bench.build(ComputeBondsNode, "bonds");
     unit.subscribe((s) => bonds.fromPreviousNode(s));
     received = [];
     bonds.subscribe((s) => received.push(s));
   });
-  afterEach(() => main.uninstall());
 
   test("a crystal reaches the end with the bonded images of its neighbouring cells; the panels get outlines and the pair table", () => {
     const input = silicon();
@@ -69,14 +69,14 @@ describe("unit cell and bonds nodes in a chain", () => {
   test("a 2 × 2 × 2 supercell from the panel is bonded in turn; with bonds off it passes as the unit cell built it", () => {
     unit.fromPreviousNode(silicon());
     main.clear();
-    channels().send("unit:repetitions", [{ repetitionsA: 2, repetitionsB: 2, repetitionsC: 2 }]);
+    bench.hub.send("unit:repetitions", [{ repetitionsA: 2, repetitionsB: 2, repetitionsC: 2 }]);
     assert.deepEqual(main.pushed.map((p) => p.channel), ["unit:cell", "unit:supercell", "unit:basis", "bonds:params"]);
     assert.deepEqual(main.on("unit:supercell")[0]!.payloads[0], [0, 0, 0, 2 * SIDE, 0, 0, 2 * SIDE, 2 * SIDE, 0, 0, 2 * SIDE, 0, 0, 0, 2 * SIDE, 2 * SIDE, 0, 2 * SIDE, 2 * SIDE, 2 * SIDE, 2 * SIDE, 0, 2 * SIDE, 2 * SIDE]);
     const out = received[1]!;
     assert.deepEqual(out.crystal.basis, [2 * SIDE, 0, 0, 0, 2 * SIDE, 0, 0, 0, 2 * SIDE]);
     assert.ok(degrees(out).slice(0, 64).every((d) => d === 4));
 
-    channels().send("bonds:change", [{ ...bonds.statusObject(), enableComputeBonds: false }]);
+    bench.hub.send("bonds:change", [{ ...bonds.statusObject(), enableComputeBonds: false }]);
     const plain = received[2]!;
     assert.equal(plain.atoms.length, 64);
     assert.deepEqual(plain.bonds, []);

@@ -3,11 +3,10 @@
  * the other fixture pages are, and the frames that the real draw-structure node pushes for a
  * structure. Shared by the browser test and the benchmark.
  */
-import { resetChannels } from "../../../src/core/channels/channelHub.js";
-import { setMainWindowTarget } from "../../../src/core/messages/mainWindow.js";
 import type { Structure } from "../../../src/core/structure/structure.js";
 import { DrawStructureNode } from "../../../src/nodes/structure/drawStructureNode.js";
 import { encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
+import { NodeBench } from "../../support/nodeBench.js";
 import { buildFixture, openFixture, type FixtureSession } from "../fixtureSite.js";
 
 export interface DrawStructureSession extends FixtureSession {
@@ -41,13 +40,9 @@ export async function openDrawStructurePage(site: string, browserPath: string, s
 /** What the draw-structure node `draw` pushes for the structure: its wire frame, in base64. */
 export function drawingFrame(structure: Structure): string {
   const frames: Uint8Array[] = [];
-  setMainWindowTarget({ push: (channel, ...payloads) => frames.push(encodeEnvelope({ kind: "push", channel, payloads })) });
-  try {
-    resetChannels();
-    new DrawStructureNode("draw").fromPreviousNode(structure);
-  } finally {
-    setMainWindowTarget(null);
-  }
+  const bench = new NodeBench();
+  bench.mainWindow = { push: (channel, ...payloads) => frames.push(encodeEnvelope({ kind: "push", channel, payloads })) };
+  bench.build(DrawStructureNode, "draw").fromPreviousNode(structure);
   if (frames.length !== 1) throw new Error(`expected one push, got ${frames.length}`);
   return Buffer.from(frames[0]!).toString("base64");
 }

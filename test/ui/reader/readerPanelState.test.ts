@@ -423,6 +423,23 @@ describe("reader panel: prototypes and collection entries", () => {
     await answer("reader:collection", { name: "Na<sub>1</sub>Cl" });
     assert.ok(titles.at(-1)!.endsWith(`${TITLE_SEPARATOR}collection: Na1Cl`));
   });
+
+  test("a change to a file format empties the title's file part that a prototype or an entry had set", async () => {
+    for (const [source, choose, reply, shown] of [
+      ["Prototypes", "reader:proto", { mineral: "Quartz", aflow: "", pearson: "", strukturbericht: "" }, "prototype: Quartz"],
+      ["Collection", "reader:collection", { name: "NaCl" }, "collection: NaCl"],
+    ] as const) {
+      const panel = await setUpPanel({ ...SAVED, format: source, collection: JSON.stringify([{ title: "NaCl", idx: 0 }]) });
+      void (source === "Prototypes" ? panel.choosePrototype(0) : panel.chooseEntry(0));
+      await answer(choose, reply);
+      assert.ok(titles.at(-1)!.endsWith(`${TITLE_SEPARATOR}${shown}`), titles.at(-1));
+      panel.chooseFormat("XYZ");
+      await nextTurns();
+      assert.ok(!titles.at(-1)!.includes(shown), `${source}: ${titles.at(-1)}`);
+      unmount?.();
+      unmount = undefined;
+    }
+  });
 });
 
 describe("reader panel: removal", () => {

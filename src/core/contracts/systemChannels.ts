@@ -1,4 +1,8 @@
-/** Names of the system channels shared by the back end and the window pages. */
+/**
+ * The addressing of messages between the back end and the window pages: the words reserved for
+ * system messages, the system channels, and the forms of node addresses. Bundled by both sides;
+ * imports nothing.
+ */
 
 /** Words that stand in place of a node id in system channels; no node may use them. */
 export const RESERVED_IDS = ["SYSTEM", "PROJECT", "PREFERENCES", "WINDOW", "LOGFILE", "ATOM-DATA", "__proto__"] as const;

@@ -1,0 +1,50 @@
+/**
+ * What a node handler may touch, handed to it when it is built: its panel (pushes on
+ * `<id>:<word>` and questions answered on `<id>:<word>-response`), the user's notifications and
+ * the log. The handler reaches nothing else of the back end.
+ */
+import type { ChannelHub, WindowTarget } from "../channels/channelHub.js";
+import { nodeChannel } from "../contracts/systemChannels.js";
+import { notifyOn, waitForAnswer, type NotifyOptions } from "../messages/mainWindow.js";
+
+export interface NodeLog {
+  error(text: string): void;
+  warn(text: string): void;
+  info(text: string): void;
+  debug(text: string): void;
+}
+
+export interface NodeContext {
+  /** Pushes one-way to the node's panel on `<id>:<word>`; the payloads arrive in this order. */
+  push(word: string, ...payloads: unknown[]): void;
+  /** Shows a message in the main window (and in the panel alert `options.node`) and logs it. */
+  notify(message: string, options?: NotifyOptions): void;
+  /**
+   * Asks the node's panel on `<id>:<word>` and waits for its one answer. With a time limit (ms)
+   * the wait fails with a message instead of lasting for good; without a main window it fails at once.
+   */
+  ask(word: string, timeoutMs?: number): Promise<unknown>;
+  readonly log: NodeLog;
+}
+
+/** Where the contexts' messages go. */
+export interface NodeContextLinks {
+  /** The hub on which the panels' answers arrive. */
+  hub: ChannelHub;
+  /** The main window's page, or null while there is none. */
+  mainWindow: () => WindowTarget | null;
+  log: NodeLog;
+}
+
+export function createNodeContext(id: string, links: NodeContextLinks): NodeContext {
+  return {
+    push: (word, ...payloads) => links.mainWindow()?.push(nodeChannel(id, word), ...payloads),
+    notify: (message, options) => notifyOn(links.mainWindow(), links.log, message, options),
+    ask: (word, timeoutMs = 0) => {
+      const target = links.mainWindow();
+      if (!target) return Promise.reject(new Error("there is no main window"));
+      return waitForAnswer(links.hub, target, nodeChannel(id, word), timeoutMs);
+    },
+    log: links.log,
+  };
+}
