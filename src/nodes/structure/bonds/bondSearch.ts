@@ -7,7 +7,7 @@
  */
 import { angleBetweenVectors } from "../../../core/geometry/vectors.js";
 import { BondType } from "../../../core/structure/sharedConstants.js";
-import { CellList } from "./cellList.js";
+import { CellList } from "../../../core/geometry/cellList.js";
 
 /** Acceptors and donors of hydrogen bonds: N, O, F, S. */
 export const hydrogenBondElements: ReadonlySet<number> = new Set([7, 8, 9, 16]);

@@ -3,7 +3,7 @@
  * images that land on an atom of the cell or on an earlier image.
  */
 import { AtomMark, neighbourCellOffsets } from "../../../core/structure/sharedConstants.js";
-import { CellList } from "./cellList.js";
+import { CellList } from "../../../core/geometry/cellList.js";
 
 /** Two atoms coincide when every coordinate difference lies strictly within ± this (Å). */
 export const IMAGE_COINCIDENCE = 0.001;
