@@ -8,22 +8,45 @@ import type { BondArrays } from "./bondSearch.js";
 
 export type EnlargementKind = "neighbors" | "connected" | "polyhedra";
 
-/** Neighbours of each atom along normal bonds; atoms enter in the order in which they first occur. */
-export type BondsList = Map<number, number[]>;
+/**
+ * Neighbours of each atom along normal bonds: the neighbours of atom a are
+ * `neighbours[start[a] .. start[a + 1] - 1]` in bond order, and `order` lists the atoms that have
+ * any in the order in which they first occur in the bonds.
+ */
+export interface BondsList {
+  order: Int32Array;
+  start: Int32Array;
+  neighbours: Int32Array;
+}
 
-export function makeBondsList(bonds: BondArrays): BondsList {
-  const list: BondsList = new Map();
-  const add = (atom: number, neighbour: number): void => {
-    const neighbours = list.get(atom);
-    if (neighbours) neighbours.push(neighbour);
-    else list.set(atom, [neighbour]);
+/** The normal bonds as neighbour lists; `atomCount` bounds the bond ends. */
+export function makeBondsList(bonds: BondArrays, atomCount: number): BondsList {
+  const start = new Int32Array(atomCount + 1);
+  const seen = new Uint8Array(atomCount);
+  const order: number[] = [];
+  const enter = (atom: number): void => {
+    if (seen[atom]) return;
+    seen[atom] = 1;
+    order.push(atom);
   };
+  let count = 0;
   for (let k = 0; k < bonds.from.length; k++) {
     if (bonds.type[k] !== BondType.normal) continue;
-    add(bonds.from[k]!, bonds.to[k]!);
-    add(bonds.to[k]!, bonds.from[k]!);
+    enter(bonds.from[k]!);
+    enter(bonds.to[k]!);
+    start[bonds.from[k]! + 1]!++;
+    start[bonds.to[k]! + 1]!++;
+    count += 2;
   }
-  return list;
+  for (let a = 0; a < atomCount; a++) start[a + 1]! += start[a]!;
+  const fill = start.slice(0, atomCount);
+  const neighbours = new Int32Array(count);
+  for (let k = 0; k < bonds.from.length; k++) {
+    if (bonds.type[k] !== BondType.normal) continue;
+    neighbours[fill[bonds.from[k]!]!++] = bonds.to[k]!;
+    neighbours[fill[bonds.to[k]!]!++] = bonds.from[k]!;
+  }
+  return { order: Int32Array.from(order), start, neighbours };
 }
 
 /**
@@ -32,9 +55,12 @@ export function makeBondsList(bonds: BondArrays): BondsList {
  */
 export function markConnectedTo(list: BondsList, marks: Int8Array, from: number, to: number, mark: number): number {
   let changed = 0;
-  for (const [atom, neighbours] of list) {
+  const { order, start, neighbours } = list;
+  for (let k = 0; k < order.length; k++) {
+    const atom = order[k]!;
     if (marks[atom] !== from) continue;
-    for (const neighbour of neighbours) {
+    for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+      const neighbour = neighbours[e]!;
       if (marks[neighbour] === to) {
         marks[neighbour] = mark;
         changed++;
@@ -49,11 +75,13 @@ export function markConnectedTo(list: BondsList, marks: Int8Array, from: number,
  * added: what repeated walks (added, outside, added) reach once no walk changes anything.
  */
 function spreadAdded(list: BondsList, marks: Int8Array): void {
+  const { order, start, neighbours } = list;
   const queue: number[] = [];
-  for (const atom of list.keys()) if (marks[atom] === AtomMark.added) queue.push(atom);
+  for (const atom of order) if (marks[atom] === AtomMark.added) queue.push(atom);
   while (queue.length > 0) {
     const atom = queue.pop()!;
-    for (const neighbour of list.get(atom) ?? []) {
+    for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+      const neighbour = neighbours[e]!;
       if (marks[neighbour] === AtomMark.outside) {
         marks[neighbour] = AtomMark.added;
         queue.push(neighbour);
@@ -75,13 +103,15 @@ export function markImagesToKeep(kind: EnlargementKind, list: BondsList, marks: 
     spreadAdded(list, marks);
   } else if (kind === "polyhedra") {
     markConnectedTo(list, marks, AtomMark.added, AtomMark.outside, AtomMark.added2);
-    for (const [atom, neighbours] of list) {
+    const { order, start, neighbours } = list;
+    for (const atom of order) {
       if (marks[atom] !== AtomMark.added2) continue;
       let added = 0;
       let added2 = 0;
-      for (const neighbour of neighbours) {
-        if (marks[neighbour] === AtomMark.added) added++;
-        else if (marks[neighbour] === AtomMark.added2) added2++;
+      for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+        const mark = marks[neighbours[e]!];
+        if (mark === AtomMark.added) added++;
+        else if (mark === AtomMark.added2) added2++;
       }
       if ((added2 === 2 && added === 1) || (added2 === 1 && added === 2)) marks[atom] = AtomMark.outside;
     }
