@@ -9,6 +9,10 @@ import { angleBetweenVectors } from "../../../core/geometry/vectors.js";
 import { BondType } from "../../../core/structure/sharedConstants.js";
 import { CellList } from "./cellList.js";
 
+// Read once: the bond loops compare with them millions of times.
+const NORMAL: number = BondType.normal;
+const HYDROGEN: number = BondType.hydrogen;
+
 /** Acceptors and donors of hydrogen bonds: N, O, F, S. */
 export const hydrogenBondElements: ReadonlySet<number> = new Set([7, 8, 9, 16]);
 
@@ -192,6 +196,7 @@ export class PairTest {
   private readonly min2: number;
   private readonly max2: number;
   private readonly maxH2: number;
+  private readonly reach2: number;
 
   constructor(atoms: BondSearchAtoms, settings: BondSearchSettings, limits: PairLimits) {
     this.positions = atoms.positions;
@@ -205,6 +210,7 @@ export class PairTest {
     this.min2 = settings.minBondingDistance * settings.minBondingDistance;
     this.max2 = this.max * this.max;
     this.maxH2 = settings.maxHBondingDistance * settings.maxHBondingDistance;
+    this.reach2 = limits.reach2;
   }
 
   /** `BondType.normal` or `BondType.hydrogen` when atoms i and j bond, else -1. */
@@ -225,11 +231,12 @@ export class PairTest {
     const dz = zi - zj;
     if (dz > max || dz < -max) return -1;
     const d2 = dx * dx + dy * dy + dz * dz;
-    if (!(this.min2 <= d2 && d2 <= this.max2)) return -1;
+    // Beyond the reach of every pair of species nothing bonds (`reach2` is below `max2`).
+    if (!(this.min2 <= d2 && d2 <= this.reach2)) return -1;
     const pair = this.species[i]! * this.speciesCount + this.species[j]!;
     const l2 = this.covalent2[pair]!;
-    if (this.hasHydrogen && this.hydrogenPair[pair] && l2 < d2 && d2 <= this.maxH2) return BondType.hydrogen;
-    return d2 <= l2 ? BondType.normal : -1;
+    if (this.hasHydrogen && this.hydrogenPair[pair] && l2 < d2 && d2 <= this.maxH2) return HYDROGEN;
+    return d2 <= l2 ? NORMAL : -1;
   }
 }
 
@@ -289,12 +296,12 @@ export function searchBonds(atoms: BondSearchAtoms, settings: BondSearchSettings
 export function validateHydrogenBonds(bonds: BondArrays, atoms: BondSearchAtoms, maxAngle: number): BondArrays {
   const count = bonds.from.length;
   let hydrogenBonds = 0;
-  for (let k = 0; k < count; k++) if (bonds.type[k] === BondType.hydrogen) hydrogenBonds++;
+  for (let k = 0; k < count; k++) if (bonds.type[k] === HYDROGEN) hydrogenBonds++;
   if (hydrogenBonds === 0) return bonds;
   const n = atoms.atomZ.length;
   const donor = new Int32Array(n).fill(-1);
   for (let k = 0; k < count; k++) {
-    if (bonds.type[k] !== BondType.normal) continue;
+    if (bonds.type[k] !== NORMAL) continue;
     const f = bonds.from[k]!;
     const t = bonds.to[k]!;
     if (donor[f]! < 0) donor[f] = t;
@@ -304,7 +311,7 @@ export function validateHydrogenBonds(bonds: BondArrays, atoms: BondSearchAtoms,
   const keep = new Uint8Array(count).fill(1);
   let kept = count;
   for (let k = 0; k < count; k++) {
-    if (bonds.type[k] !== BondType.hydrogen) continue;
+    if (bonds.type[k] !== HYDROGEN) continue;
     const fromIsHydrogen = atoms.atomZ[bonds.from[k]!] === 1;
     const h = fromIsHydrogen ? bonds.from[k]! : bonds.to[k]!;
     const a = fromIsHydrogen ? bonds.to[k]! : bonds.from[k]!;

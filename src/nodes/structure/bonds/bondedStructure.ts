@@ -1,7 +1,7 @@
 /** Bonds on structure records: the bond search over a record's atoms, with or without the images of its neighbouring cells. */
 import type { Structure, StructureAtom, StructureBond } from "../../../core/structure/structure.js";
 import { searchBonds, type BondArrays, type BondSearchSettings } from "./bondSearch.js";
-import { makeBondsList, markImagesToKeep, removeUnmarkedAtoms, type EnlargementKind } from "./imageSelection.js";
+import { markImagesToKeep, removeUnmarkedAtoms, type EnlargementKind } from "./imageSelection.js";
 import { searchBondsWithImages } from "./periodicBonds.js";
 
 /** Positions (x, y, z each) and atomic numbers of a list of atoms. */
@@ -37,7 +37,7 @@ export function bondWithNeighbourImages(structure: Structure, settings: BondSear
   const atoms = structure.atoms;
   const { positions, atomZ } = atomArrays(atoms);
   const found = searchBondsWithImages(positions, atomZ, structure.crystal.basis, settings, kind);
-  markImagesToKeep(kind, makeBondsList(found.bonds, found.marks.length), found.marks);
+  markImagesToKeep(kind, found.bonds, found.marks);
   const pruned = removeUnmarkedAtoms(found.marks, found.bonds);
   const kept = new Array<StructureAtom>(pruned.kept.length);
   for (let k = 0; k < pruned.kept.length; k++) {

@@ -19,7 +19,7 @@ import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
 import { BondBuffer, PairTest, pairLimits, validateHydrogenBonds, type BondArrays, type BondSearchSettings } from "./bondSearch.js";
 import type { EnlargementKind } from "./imageSelection.js";
 import { droppedImages, IMAGE_COINCIDENCE, IMAGES_PER_ATOM, imagePosition, OFFSET_A, OFFSET_B, OFFSET_C, offsetIndex } from "./neighbourImages.js";
-import { PeriodicCellList, shiftA, shiftB, shiftC } from "./periodicCellList.js";
+import { PeriodicCellList, shiftA, shiftB, shiftC, ZERO_SHIFT } from "./periodicCellList.js";
 
 export interface BondedImages {
   /** The input atom each atom of the list is or copies: the n input atoms first, then images. */
@@ -90,14 +90,13 @@ export function searchBondsWithImages(
   const cutoff2 = cutoff * cutoff;
   {
     const grid = cells.grid;
-    const points = grid.points;
     const sorted = grid.sortedPositions;
     const ranges = grid.ranges;
-    const atomOf = cells.atomOf;
-    const shiftOf = cells.shiftOf;
-    for (let k = 0; k < points.length; k++) {
-      const s = points[k]!;
-      if (s >= n) continue;
+    const atomOf = cells.sortedAtoms;
+    const shiftOf = cells.sortedShifts;
+    for (let k = 0; k < atomOf.length; k++) {
+      if (shiftOf[k] !== ZERO_SHIFT) continue;
+      const s = atomOf[k]!;
       const xs = sorted[3 * k]!;
       const ys = sorted[3 * k + 1]!;
       const zs = sorted[3 * k + 2]!;
@@ -105,12 +104,12 @@ export function searchBondsWithImages(
       for (let r = 0; r < rangeCount; r++) {
         const end = ranges[2 * r + 1]!;
         for (let m = ranges[2 * r]!; m < end; m++) {
-          const q = points[m]!;
-          if (q === s) continue;
+          if (m === k) continue;
           const xq = sorted[3 * m]!;
           const yq = sorted[3 * m + 1]!;
           const zq = sorted[3 * m + 2]!;
-          const u = atomOf[q]!;
+          const u = atomOf[m]!;
+          const code = shiftOf[m]!;
           const dx = xq - xs;
           const dy = yq - ys;
           const dz = zq - zs;
@@ -122,16 +121,15 @@ export function searchBondsWithImages(
           if (neighbours && dx * dx + dy * dy + dz * dz <= cutoff2) {
             neighbours.from.push(s);
             neighbours.atom.push(u);
-            neighbours.shift.push(shiftOf[q]!);
+            neighbours.shift.push(code);
           }
-          if (q < n) {
+          if (code === ZERO_SHIFT) {
             if (u > s) {
               const type = pairTest.typeAt(s, u, xs, ys, zs, xq, yq, zq);
               if (type >= 0) found.push(s, u, type);
             }
             continue;
           }
-          const code = shiftOf[q]!;
           const da = shiftA(code);
           const db = shiftB(code);
           const dc = shiftC(code);

@@ -54,6 +54,9 @@ export class PeriodicCellList {
   readonly atomOf: Int32Array;
   /** The cell shift of each entry (`shiftCode`); the atoms have `ZERO_SHIFT`. */
   readonly shiftOf: Uint16Array;
+  /** `atomOf` and `shiftOf` of the entry at each place of the grid's `points`, read along with its positions. */
+  readonly sortedAtoms: Int32Array;
+  readonly sortedShifts: Uint16Array;
   /** Filled by `query`: atom and shift code of each entry found. */
   foundAtoms = new Int32Array(64);
   foundShifts = new Uint16Array(64);
@@ -153,7 +156,14 @@ export class PeriodicCellList {
     this.positions = all;
     this.atomOf = atomOf;
     this.shiftOf = shiftOf;
-    this.grid = new CellList(all, total, Math.min(reach, Number.MAX_VALUE));
+    const grid = new CellList(all, total, Math.min(reach, Number.MAX_VALUE));
+    this.grid = grid;
+    this.sortedAtoms = new Int32Array(grid.points.length);
+    this.sortedShifts = new Uint16Array(grid.points.length);
+    for (let k = 0; k < grid.points.length; k++) {
+      this.sortedAtoms[k] = atomOf[grid.points[k]!]!;
+      this.sortedShifts[k] = shiftOf[grid.points[k]!]!;
+    }
   }
 
   /**
@@ -181,9 +191,8 @@ export class PeriodicCellList {
           this.foundAtoms = atoms;
           this.foundShifts = shifts;
         }
-        const entry = grid.points[m]!;
-        this.foundAtoms[count] = this.atomOf[entry]!;
-        this.foundShifts[count] = this.shiftOf[entry]!;
+        this.foundAtoms[count] = this.sortedAtoms[m]!;
+        this.foundShifts[count] = this.sortedShifts[m]!;
         count++;
       }
     }

@@ -8,7 +8,7 @@ import { createPairData, pairScaleLookup, type PairScaleEntry } from "../../../.
 import { bondWithNeighbourImages, computeBonds } from "../../../../src/nodes/structure/bonds/bondedStructure.js";
 import type { BondSearchSettings } from "../../../../src/nodes/structure/bonds/bondSearch.js";
 import type { EnlargementKind } from "../../../../src/nodes/structure/bonds/imageSelection.js";
-import { randomCrystal, randomMolecules, seededRandom } from "../randomStructures.js";
+import { randomCrystal, randomMolecules, seededRandom, shuffle } from "../randomStructures.js";
 
 interface Limits {
   minBondingDistance: number;
@@ -266,13 +266,6 @@ function unwrap(structure: Structure, random: () => number): void {
     if (random() > 0.33) continue;
     const [i, j, k] = [0, 1, 2].map(() => Math.floor(random() * 5) - 2) as [number, number, number];
     atom.position = atom.position.map((v, c) => v + i * b[c]! + j * b[3 + c]! + k * b[6 + c]!);
-  }
-}
-
-function shuffle<T>(items: T[], random: () => number): void {
-  for (let k = items.length - 1; k > 0; k--) {
-    const other = Math.floor(random() * (k + 1));
-    [items[k], items[other]] = [items[other]!, items[k]!];
   }
 }
 
