@@ -1,7 +1,8 @@
 /**
  * Speed of the bond computation and of the supercell replication, beside their peers.
  *   npx tsx bench/bonds.bench.ts            (or: npm run bench -- bonds)
- *   --quick  leaves out the million-atom crystals
+ *   --quick        leaves out the million-atom crystals
+ *   --only WORD    runs only the comparisons whose titles contain WORD (such as "1,000,000" or "without")
  *
  * Bonds of a crystal: what the bonds node runs for a structure with a cell (the bonds of the cell's
  * atoms and of the images of the neighbouring cells it keeps, record in, record out), on periodic
@@ -30,6 +31,8 @@ import { compare, finish, pythonPeer, tempFolder, writeArrays, type Measure, typ
 const SCALE = 1.1;
 const MIN_DISTANCE = 0.64;
 const quick = process.argv.includes("--quick");
+const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] ?? "" : "";
+const selected = (title: string): boolean => only === "" || title.includes(only);
 
 const settings: BondSearchSettings = {
   minBondingDistance: MIN_DISTANCE,
@@ -257,10 +260,12 @@ if (!quick) crystals.push(["periodic Si, 1,000,000 atoms", () => silicon(50), 3]
 
 console.log("Bonds of a crystal: the bonds node's computation with the images of the neighbouring cells (kind neighbors).");
 for (const [name, build, rounds] of crystals) {
+  const title = (order: string) => `Bonds of a crystal, ${name}, ${order}`;
+  if (!selected(title("spatial order")) && !selected(title("shuffled"))) continue;
   const spatial = build();
   const box = spatial.crystal.basis[0]!;
   for (const [order, structure] of [["spatial order", spatial], ["shuffled", shuffled(spatial, 17)]] as const) {
-    await compare(`Bonds of a crystal, ${name}, ${order}`, crystalBonds(structure), bondPeers(structure, box, true), { rounds });
+    if (selected(title(order))) await compare(title(order), crystalBonds(structure), bondPeers(structure, box, true), { rounds });
   }
 }
 
@@ -271,12 +276,14 @@ const sets: [name: string, build: (n: number) => Structure][] = [
 ];
 for (const n of [1000, 27000, 100000]) {
   for (const [name, build] of sets) {
+    const title = `Bonds without a cell, ${name}, ${n} atoms`;
+    if (!selected(title)) continue;
     const structure = build(n);
-    await compare(`Bonds without a cell, ${name}, ${n} atoms`, plainBonds(structure), bondPeers(structure, 0, false), { rounds: n > 50000 ? 5 : 7 });
+    await compare(title, plainBonds(structure), bondPeers(structure, 0, false), { rounds: n > 50000 ? 5 : 7 });
   }
 }
 
-{
+if (selected("Supercell")) {
   const random = seededRandom(7);
   const cell = emptyStructure();
   cell.crystal.basis = [11, 0, 0, 0.5, 10, 0, -0.3, 0.2, 12];

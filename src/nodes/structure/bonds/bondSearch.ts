@@ -48,10 +48,18 @@ export interface BondArrays {
 
 /** A list of bonds that grows by doubling; `ordered` gives them in bond-list order. */
 export class BondBuffer {
-  from = new Int32Array(256);
-  to = new Int32Array(256);
-  type = new Uint8Array(256);
+  from: Int32Array;
+  to: Int32Array;
+  type: Uint8Array;
   count = 0;
+
+  /** Room for `capacity` bonds before the first growth. */
+  constructor(capacity = 256) {
+    const size = Math.max(16, Math.ceil(capacity));
+    this.from = new Int32Array(size);
+    this.to = new Int32Array(size);
+    this.type = new Uint8Array(size);
+  }
 
   push(from: number, to: number, type: number): void {
     if (this.count === this.from.length) {
@@ -252,7 +260,8 @@ export function searchBonds(atoms: BondSearchAtoms, settings: BondSearchSettings
   const limits = pairLimits(atoms.atomZ, n, settings);
   if (limits.reach2 < 0) return emptyBondArrays();
   const pairTest = new PairTest(atoms, settings, limits);
-  const buffer = new BondBuffer();
+  // A covalent network has a few bonds per atom.
+  const buffer = new BondBuffer(2.5 * n);
   const reach = Math.sqrt(limits.reach2);
   if (!Number.isFinite(reach)) {
     for (let i = n - 2; i >= 0; i--) {

@@ -83,7 +83,8 @@ export function searchBondsWithImages(
 
   // The bonds of the input atoms, the atoms that may have coinciding images and, for the other
   // kinds, the neighbour table.
-  const found = new BondBuffer();
+  // A covalent network has a few bonds per atom.
+  const found = new BondBuffer(2.5 * n);
   const coincident = new Uint8Array(n);
   let anyCoincident = false;
   const neighbours = withImageBonds ? { from: new IntList(), atom: new IntList(), shift: new IntList() } : undefined;
@@ -146,14 +147,20 @@ export function searchBondsWithImages(
     dropped !== undefined && (dropped[Math.floor(key / IMAGES_PER_ATOM)]! & (1 << key % IMAGES_PER_ATOM)) !== 0;
 
   // The bonds of the input atoms to dropped images go.
-  const bonds = new BondBuffer();
-  for (let b = 0; b < found.count; b++) {
-    const to = found.to[b]!;
-    if (to >= n && isDropped(to - n)) continue;
-    bonds.push(found.from[b]!, to, found.type[b]!);
+  if (dropped) {
+    let kept = 0;
+    for (let b = 0; b < found.count; b++) {
+      const to = found.to[b]!;
+      if (to >= n && isDropped(to - n)) continue;
+      found.from[kept] = found.from[b]!;
+      found.to[kept] = to;
+      found.type[kept] = found.type[b]!;
+      kept++;
+    }
+    found.count = kept;
   }
-  if (neighbours) addImageBonds(bonds, n, positions, basis, pairTest, kind, neighbourTable(neighbours, n), isDropped);
-  return compacted(bonds, n, positions, atomZ, basis, settings.maxHValenceAngle);
+  if (neighbours) addImageBonds(found, n, positions, basis, pairTest, kind, neighbourTable(neighbours, n), isDropped);
+  return compacted(found, n, positions, atomZ, basis, settings.maxHValenceAngle);
 }
 
 /** The neighbour pairs found (the atom, its neighbour and the neighbour's shift code), by atom. */
@@ -255,7 +262,7 @@ function addImageBonds(
 
 /**
  * The input atoms and the images that occur in the bonds, in the order of the enlarged list, with the
- * bonds renumbered to them, in bond-list order and with the hydrogen bonds validated.
+ * bonds renumbered to them (in place), in bond-list order and with the hydrogen bonds validated.
  */
 function compacted(
   bonds: BondBuffer,
@@ -286,11 +293,11 @@ function compacted(
   };
 
   const total = n + images;
-  const compact = new BondBuffer();
   for (let b = 0; b < bonds.count; b++) {
     const from = bonds.from[b]!;
     const to = bonds.to[b]!;
-    compact.push(from < n ? from : n + rank(from - n), to < n ? to : n + rank(to - n), bonds.type[b]!);
+    if (from >= n) bonds.from[b] = n + rank(from - n);
+    if (to >= n) bonds.to[b] = n + rank(to - n);
   }
   const source = new Int32Array(total);
   const offset = new Int8Array(total).fill(-1, 0, n);
@@ -309,6 +316,6 @@ function compacted(
     allZ[n + k] = atomZ[atom]!;
     imagePosition(all, 3 * (n + k), positions[3 * atom]!, positions[3 * atom + 1]!, positions[3 * atom + 2]!, o, basis);
   }
-  const ordered = validateHydrogenBonds(compact.ordered(total), { positions: all, atomZ: allZ }, maxHValenceAngle);
+  const ordered = validateHydrogenBonds(bonds.ordered(total), { positions: all, atomZ: allZ }, maxHValenceAngle);
   return { source, offset, positions: all, marks, bonds: ordered };
 }

@@ -73,96 +73,20 @@ export class PeriodicCellList {
     }
     this.atomCount = count;
     this.cutoff = cutoff;
-    const inverse = invertBasis(basis);
-    const heights = cellHeights(inverse);
     const reach = Number.isFinite(cutoff) ? cutoff : Number.MAX_VALUE;
-
-    // Fractional coordinates of the atoms and their extent along each vector.
-    const fractional = new Float64Array(3 * count);
-    const usable = new Uint8Array(count);
-    const min = [Infinity, Infinity, Infinity];
-    const max = [-Infinity, -Infinity, -Infinity];
-    for (let p = 0; p < count; p++) {
-      const x = positions[3 * p]!;
-      const y = positions[3 * p + 1]!;
-      const z = positions[3 * p + 2]!;
-      if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) continue;
-      usable[p] = 1;
-      for (let k = 0; k < 3; k++) {
-        const f = x * inverse[k]! + y * inverse[3 + k]! + z * inverse[6 + k]!;
-        fractional[3 * p + k] = f;
-        if (f < min[k]!) min[k] = f;
-        if (f > max[k]!) max[k] = f;
-      }
-    }
-    // An image can be within the cutoff of an atom only when each fractional coordinate lies within
-    // cutoff / height of the atoms' extent; the slack covers rounding.
-    const low = [0, 0, 0];
-    const high = [0, 0, 0];
-    for (let k = 0; k < 3; k++) {
-      const slack = 1e-9 * (1 + Math.max(Math.abs(min[k]!), Math.abs(max[k]!)));
-      low[k] = min[k]! - reach / heights[k]! - slack;
-      high[k] = max[k]! + reach / heights[k]! + slack;
-    }
-    const shiftRanges = new Int8Array(6 * count);
-    let images = 0;
-    for (let p = 0; p < count; p++) {
-      if (!usable[p]) continue;
-      let combinations = 1;
-      for (let k = 0; k < 3; k++) {
-        const f = fractional[3 * p + k]!;
-        const from = Math.max(-maxShift, Math.ceil(low[k]! - f));
-        const to = Math.min(maxShift, Math.floor(high[k]! - f));
-        shiftRanges[6 * p + 2 * k] = from;
-        shiftRanges[6 * p + 2 * k + 1] = to;
-        combinations *= to - from + 1;
-      }
-      images += combinations - 1;
-    }
-
-    const total = count + images;
-    const all = new Float64Array(3 * total);
-    const atomOf = new Int32Array(total);
-    const shiftOf = new Uint16Array(total).fill(ZERO_SHIFT, 0, count);
-    for (let p = 0; p < count; p++) {
-      all[3 * p] = positions[3 * p]!;
-      all[3 * p + 1] = positions[3 * p + 1]!;
-      all[3 * p + 2] = positions[3 * p + 2]!;
-      atomOf[p] = p;
-    }
-    const [ax, ay, az, bx, by, bz, cx, cy, cz] = basis as [number, number, number, number, number, number, number, number, number];
-    let at = count;
-    for (let p = 0; p < count; p++) {
-      if (!usable[p]) continue;
-      const r = 6 * p;
-      if (shiftRanges[r] === 0 && shiftRanges[r + 1] === 0 && shiftRanges[r + 2] === 0 && shiftRanges[r + 3] === 0 && shiftRanges[r + 4] === 0 && shiftRanges[r + 5] === 0) continue;
-      const x = positions[3 * p]!;
-      const y = positions[3 * p + 1]!;
-      const z = positions[3 * p + 2]!;
-      for (let i = shiftRanges[r]!; i <= shiftRanges[r + 1]!; i++) {
-        for (let j = shiftRanges[r + 2]!; j <= shiftRanges[r + 3]!; j++) {
-          for (let k = shiftRanges[r + 4]!; k <= shiftRanges[r + 5]!; k++) {
-            if (i === 0 && j === 0 && k === 0) continue;
-            all[3 * at] = x + i * ax + j * bx + k * cx;
-            all[3 * at + 1] = y + i * ay + j * by + k * cy;
-            all[3 * at + 2] = z + i * az + j * bz + k * cz;
-            atomOf[at] = p;
-            shiftOf[at] = shiftCode(i, j, k);
-            at++;
-          }
-        }
-      }
-    }
-    this.positions = all;
-    this.atomOf = atomOf;
-    this.shiftOf = shiftOf;
-    const grid = new CellList(all, total, Math.min(reach, Number.MAX_VALUE));
+    const inverse = invertBasis(basis);
+    const ranges = imageShiftRanges(positions, count, inverse, reach, maxShift);
+    const entries = withImages(positions, count, basis, ranges);
+    this.positions = entries.positions;
+    this.atomOf = entries.atomOf;
+    this.shiftOf = entries.shiftOf;
+    const grid = new CellList(entries.positions, entries.atomOf.length, Math.min(reach, Number.MAX_VALUE));
     this.grid = grid;
     this.sortedAtoms = new Int32Array(grid.points.length);
     this.sortedShifts = new Uint16Array(grid.points.length);
     for (let k = 0; k < grid.points.length; k++) {
-      this.sortedAtoms[k] = atomOf[grid.points[k]!]!;
-      this.sortedShifts[k] = shiftOf[grid.points[k]!]!;
+      this.sortedAtoms[k] = entries.atomOf[grid.points[k]!]!;
+      this.sortedShifts[k] = entries.shiftOf[grid.points[k]!]!;
     }
   }
 
@@ -198,4 +122,88 @@ export class PeriodicCellList {
     }
     return count;
   }
+}
+
+/**
+ * For each atom, the shifts (from and to along a, b and c, six numbers) that may bring its image within
+ * `reach` of some atom: an image can be that close only when each fractional coordinate lies within
+ * reach / height of the atoms' extent (the slack covers rounding). All zero for an atom without
+ * images, as for an atom whose position is not finite.
+ */
+function imageShiftRanges(positions: ArrayLike<number>, count: number, inverse: readonly number[], reach: number, maxShift: number): Int8Array {
+  const heights = cellHeights(inverse);
+  const ranges = new Int8Array(6 * count);
+  for (let k = 0; k < 3; k++) {
+    const ik = inverse[k]!;
+    const jk = inverse[3 + k]!;
+    const kk = inverse[6 + k]!;
+    let min = Infinity;
+    let max = -Infinity;
+    for (let p = 0; p < count; p++) {
+      const f = positions[3 * p]! * ik + positions[3 * p + 1]! * jk + positions[3 * p + 2]! * kk;
+      if (!(f > -Infinity && f < Infinity)) continue;
+      if (f < min) min = f;
+      if (f > max) max = f;
+    }
+    const slack = 1e-9 * (1 + Math.max(Math.abs(min), Math.abs(max)));
+    const low = min - reach / heights[k]! - slack;
+    const high = max + reach / heights[k]! + slack;
+    for (let p = 0; p < count; p++) {
+      const f = positions[3 * p]! * ik + positions[3 * p + 1]! * jk + positions[3 * p + 2]! * kk;
+      // Comparisons rather than rounding: most atoms lie far from the faces and have no shift.
+      if (!(f - low >= 1 || high - f >= 1)) continue;
+      ranges[6 * p + 2 * k] = Math.max(-maxShift, Math.ceil(low - f));
+      ranges[6 * p + 2 * k + 1] = Math.min(maxShift, Math.floor(high - f));
+    }
+  }
+  for (let p = 0; p < count; p++) {
+    const x = positions[3 * p]!;
+    const y = positions[3 * p + 1]!;
+    const z = positions[3 * p + 2]!;
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) ranges.fill(0, 6 * p, 6 * p + 6);
+  }
+  return ranges;
+}
+
+/** The atoms, then their images for every shift of their ranges but (0, 0, 0). */
+function withImages(
+  positions: ArrayLike<number>,
+  count: number,
+  basis: readonly number[],
+  ranges: Int8Array,
+): { positions: Float64Array; atomOf: Int32Array; shiftOf: Uint16Array } {
+  let images = 0;
+  for (let p = 0; p < count; p++) {
+    const r = 6 * p;
+    images += (ranges[r + 1]! - ranges[r]! + 1) * (ranges[r + 3]! - ranges[r + 2]! + 1) * (ranges[r + 5]! - ranges[r + 4]! + 1) - 1;
+  }
+  const total = count + images;
+  const all = new Float64Array(3 * total);
+  const atomOf = new Int32Array(total);
+  const shiftOf = new Uint16Array(total).fill(ZERO_SHIFT, 0, count);
+  for (let k = 0; k < 3 * count; k++) all[k] = positions[k]!;
+  for (let p = 0; p < count; p++) atomOf[p] = p;
+  const [ax, ay, az, bx, by, bz, cx, cy, cz] = basis as [number, number, number, number, number, number, number, number, number];
+  let at = count;
+  for (let p = 0; p < count; p++) {
+    const r = 6 * p;
+    if (ranges[r] === 0 && ranges[r + 1] === 0 && ranges[r + 2] === 0 && ranges[r + 3] === 0 && ranges[r + 4] === 0 && ranges[r + 5] === 0) continue;
+    const x = positions[3 * p]!;
+    const y = positions[3 * p + 1]!;
+    const z = positions[3 * p + 2]!;
+    for (let i = ranges[r]!; i <= ranges[r + 1]!; i++) {
+      for (let j = ranges[r + 2]!; j <= ranges[r + 3]!; j++) {
+        for (let k = ranges[r + 4]!; k <= ranges[r + 5]!; k++) {
+          if (i === 0 && j === 0 && k === 0) continue;
+          all[3 * at] = x + i * ax + j * bx + k * cx;
+          all[3 * at + 1] = y + i * ay + j * by + k * cy;
+          all[3 * at + 2] = z + i * az + j * bz + k * cz;
+          atomOf[at] = p;
+          shiftOf[at] = shiftCode(i, j, k);
+          at++;
+        }
+      }
+    }
+  }
+  return { positions: all, atomOf, shiftOf };
 }
