@@ -233,12 +233,13 @@ describe("bond search against the direct pair-by-pair algorithm", () => {
     assert.ok(seen.has("hydrogen"), "hydrogen bonds across cells are exercised");
   });
 
-  test("atoms outside their cell, cells thinner than the bond reach and atoms in random order", () => {
+  test("atoms outside their cell, cells thinner than the bond reach, atoms in random order, no bound on length", () => {
     const cases: [what: string, seed: number, n: number, change: (s: Structure, random: () => number) => void, limits: Partial<Limits>][] = [
       ["atoms moved by up to two cell vectors", 31, 50, unwrap, {}],
       ["a cell of a few atoms, reach beyond its height", 32, 3, () => undefined, { bondScale: 2.5, maxHBondingDistance: 4 }],
       ["a flat cell", 33, 20, (s) => (s.crystal.basis = s.crystal.basis.map((v, k) => (k >= 6 ? v * 0.15 : v))), {}],
       ["shuffled atoms", 34, 120, (s, random) => shuffle(s.atoms, random), { maxHValenceAngle: 50 }],
+      ["no bound on the bond length", 35, 5, () => undefined, { maxBondingDistance: Infinity, bondScale: Infinity }],
     ];
     for (const [what, seed, n, change, limits] of cases) {
       const random = seededRandom(seed);
