@@ -52,6 +52,13 @@ class IntList {
   }
 }
 
+/** Pairs of an atom and a neighbour (atom and shift code), as found. */
+interface NeighbourPairs {
+  from: IntList;
+  atom: IntList;
+  shift: IntList;
+}
+
 /** Each atom's neighbours within the cutoff among all atoms and images: atom and shift code. */
 interface NeighbourTable {
   start: Int32Array;
@@ -79,70 +86,9 @@ export function searchBondsWithImages(
   // atom's shifted neighbour by rounding.
   const cutoff = Math.max(reach * (1 + 1e-6) + 1e-6, Math.sqrt(3) * COINCIDENCE_SEARCH);
   const cells = new PeriodicCellList(positions, n, basis, cutoff, 2);
-  const withImageBonds = kind !== "neighbors";
+  const { found, coincident, neighbours } = bondsOfInputAtoms(cells, pairTest, kind !== "neighbors");
 
-  // The bonds of the input atoms, the atoms that may have coinciding images and, for the other
-  // kinds, the neighbour table.
-  // A covalent network has a few bonds per atom.
-  const found = new BondBuffer(2.5 * n);
-  const coincident = new Uint8Array(n);
-  let anyCoincident = false;
-  const neighbours = withImageBonds ? { from: new IntList(), atom: new IntList(), shift: new IntList() } : undefined;
-  const cutoff2 = cutoff * cutoff;
-  {
-    const grid = cells.grid;
-    const sorted = grid.sortedPositions;
-    const ranges = grid.ranges;
-    const atomOf = cells.sortedAtoms;
-    const shiftOf = cells.sortedShifts;
-    for (let k = 0; k < atomOf.length; k++) {
-      if (shiftOf[k] !== ZERO_SHIFT) continue;
-      const s = atomOf[k]!;
-      const xs = sorted[3 * k]!;
-      const ys = sorted[3 * k + 1]!;
-      const zs = sorted[3 * k + 2]!;
-      const rangeCount = grid.neighbourRanges(xs, ys, zs);
-      for (let r = 0; r < rangeCount; r++) {
-        const end = ranges[2 * r + 1]!;
-        for (let m = ranges[2 * r]!; m < end; m++) {
-          if (m === k) continue;
-          const xq = sorted[3 * m]!;
-          const yq = sorted[3 * m + 1]!;
-          const zq = sorted[3 * m + 2]!;
-          const u = atomOf[m]!;
-          const code = shiftOf[m]!;
-          const dx = xq - xs;
-          const dy = yq - ys;
-          const dz = zq - zs;
-          if (dx < COINCIDENCE_SEARCH && dx > -COINCIDENCE_SEARCH && dy < COINCIDENCE_SEARCH && dy > -COINCIDENCE_SEARCH && dz < COINCIDENCE_SEARCH && dz > -COINCIDENCE_SEARCH) {
-            coincident[s] = 1;
-            coincident[u] = 1;
-            anyCoincident = true;
-          }
-          if (neighbours && dx * dx + dy * dy + dz * dz <= cutoff2) {
-            neighbours.from.push(s);
-            neighbours.atom.push(u);
-            neighbours.shift.push(code);
-          }
-          if (code === ZERO_SHIFT) {
-            if (u > s) {
-              const type = pairTest.typeAt(s, u, xs, ys, zs, xq, yq, zq);
-              if (type >= 0) found.push(s, u, type);
-            }
-            continue;
-          }
-          const da = shiftA(code);
-          const db = shiftB(code);
-          const dc = shiftC(code);
-          if (da < -1 || da > 1 || db < -1 || db > 1 || dc < -1 || dc > 1) continue;
-          const type = pairTest.typeAt(s, u, xs, ys, zs, xq, yq, zq);
-          if (type >= 0) found.push(s, n + u * IMAGES_PER_ATOM + offsetIndex(da, db, dc), type);
-        }
-      }
-    }
-  }
-
-  const dropped = anyCoincident ? droppedImages(positions, n, basis, coincident) : undefined;
+  const dropped = coincident ? droppedImages(positions, n, basis, coincident) : undefined;
   const isDropped = (key: number): boolean =>
     dropped !== undefined && (dropped[Math.floor(key / IMAGES_PER_ATOM)]! & (1 << key % IMAGES_PER_ATOM)) !== 0;
 
@@ -163,8 +109,80 @@ export function searchBondsWithImages(
   return compacted(found, n, positions, atomZ, basis, settings.maxHValenceAngle);
 }
 
+/**
+ * The bonds of the input atoms: with each other (to = the other atom) and with the images of the
+ * neighbouring cells (to = n + key), images not yet dropped; the atoms that may have coinciding
+ * images (none when no two entries come that close); and, when asked, each atom's neighbours
+ * within the cutoff with their shifts.
+ */
+function bondsOfInputAtoms(
+  cells: PeriodicCellList,
+  pairTest: PairTest,
+  withNeighbours: boolean,
+): { found: BondBuffer; coincident: Uint8Array | undefined; neighbours: NeighbourPairs | undefined } {
+  const n = cells.atomCount;
+  // A covalent network has a few bonds per atom.
+  const found = new BondBuffer(2.5 * n);
+  const coincident = new Uint8Array(n);
+  let anyCoincident = false;
+  const neighbours = withNeighbours ? { from: new IntList(), atom: new IntList(), shift: new IntList() } : undefined;
+  const cutoff2 = cells.cutoff * cells.cutoff;
+  const grid = cells.grid;
+  const sorted = grid.sortedPositions;
+  const ranges = grid.ranges;
+  const atomOf = cells.sortedAtoms;
+  const shiftOf = cells.sortedShifts;
+  // The atoms in the order of the grid, which reads the positions in memory order.
+  for (let k = 0; k < atomOf.length; k++) {
+    if (shiftOf[k] !== ZERO_SHIFT) continue;
+    const s = atomOf[k]!;
+    const xs = sorted[3 * k]!;
+    const ys = sorted[3 * k + 1]!;
+    const zs = sorted[3 * k + 2]!;
+    const rangeCount = grid.neighbourRanges(xs, ys, zs);
+    for (let r = 0; r < rangeCount; r++) {
+      const end = ranges[2 * r + 1]!;
+      for (let m = ranges[2 * r]!; m < end; m++) {
+        if (m === k) continue;
+        const xq = sorted[3 * m]!;
+        const yq = sorted[3 * m + 1]!;
+        const zq = sorted[3 * m + 2]!;
+        const u = atomOf[m]!;
+        const code = shiftOf[m]!;
+        const dx = xq - xs;
+        const dy = yq - ys;
+        const dz = zq - zs;
+        if (dx < COINCIDENCE_SEARCH && dx > -COINCIDENCE_SEARCH && dy < COINCIDENCE_SEARCH && dy > -COINCIDENCE_SEARCH && dz < COINCIDENCE_SEARCH && dz > -COINCIDENCE_SEARCH) {
+          coincident[s] = 1;
+          coincident[u] = 1;
+          anyCoincident = true;
+        }
+        if (neighbours && dx * dx + dy * dy + dz * dz <= cutoff2) {
+          neighbours.from.push(s);
+          neighbours.atom.push(u);
+          neighbours.shift.push(code);
+        }
+        if (code === ZERO_SHIFT) {
+          if (u > s) {
+            const type = pairTest.typeAt(s, u, xs, ys, zs, xq, yq, zq);
+            if (type >= 0) found.push(s, u, type);
+          }
+          continue;
+        }
+        const da = shiftA(code);
+        const db = shiftB(code);
+        const dc = shiftC(code);
+        if (da < -1 || da > 1 || db < -1 || db > 1 || dc < -1 || dc > 1) continue;
+        const type = pairTest.typeAt(s, u, xs, ys, zs, xq, yq, zq);
+        if (type >= 0) found.push(s, n + u * IMAGES_PER_ATOM + offsetIndex(da, db, dc), type);
+      }
+    }
+  }
+  return { found, coincident: anyCoincident ? coincident : undefined, neighbours };
+}
+
 /** The neighbour pairs found (the atom, its neighbour and the neighbour's shift code), by atom. */
-function neighbourTable(pairs: { from: IntList; atom: IntList; shift: IntList }, n: number): NeighbourTable {
+function neighbourTable(pairs: NeighbourPairs, n: number): NeighbourTable {
   const count = pairs.from.length;
   const from = pairs.from.items;
   const start = new Int32Array(n + 1);
