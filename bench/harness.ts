@@ -33,6 +33,8 @@ export interface Measure {
 
 export interface Side {
   name: string;
+  /** Resolves once the side has set up (loaded its data); no round is timed before. */
+  ready?(): Promise<void>;
   /** Runs the work once and measures it. */
   round(): Measure | Promise<Measure>;
   close?(): void;
@@ -118,7 +120,7 @@ class PythonPeer implements Peer {
   private readonly child: ChildProcessWithoutNullStreams;
   private readonly lines: AsyncIterator<string>;
   private stderr = "";
-  private ready: Promise<void>;
+  private readonly setUp: Promise<void>;
 
   constructor(
     readonly name: string,
@@ -129,7 +131,11 @@ class PythonPeer implements Peer {
     this.child = spawn(PYTHON, ["-c", `${code}\n${PYTHON_DRIVER}`, ...args], { stdio: ["pipe", "pipe", "pipe"] });
     this.child.stderr.on("data", (chunk: Buffer) => (this.stderr += chunk.toString()));
     this.lines = readline.createInterface({ input: this.child.stdout })[Symbol.asyncIterator]();
-    this.ready = this.next().then(() => undefined);
+    this.setUp = this.next().then(() => undefined);
+  }
+
+  ready(): Promise<void> {
+    return this.setUp;
   }
 
   private async next(): Promise<Record<string, unknown>> {
@@ -139,7 +145,7 @@ class PythonPeer implements Peer {
   }
 
   async round(): Promise<Measure> {
-    await this.ready;
+    await this.setUp;
     this.child.stdin.write("run\n");
     const answer = await this.next();
     return { ms: answer.ms as number, counts: answer.counts as Record<string, number> };
@@ -241,6 +247,7 @@ export async function compare(title: string, kelvo: Side, peers: (Peer | Missing
   const sides: Side[] = [kelvo, ...present];
   const measures = new Map<Side, Measure[]>(sides.map((side) => [side, []]));
   try {
+    for (const side of sides) await side.ready?.();
     for (let w = 0; w < (options.warmup ?? 2); w++) await kelvo.round();
     for (let r = 0; r < options.rounds; r++) {
       const order = r % 2 === 0 ? sides : [...sides].reverse();
