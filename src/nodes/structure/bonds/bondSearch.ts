@@ -35,8 +35,6 @@ export interface BondSearchAtoms {
   /** x, y, z of each atom (Å). */
   positions: ArrayLike<number>;
   atomZ: ArrayLike<number>;
-  /** When given, a pair of two atoms flagged here (non-zero) is not searched. */
-  outside?: ArrayLike<number>;
 }
 
 /** Bonds as parallel lists: bond k joins `from[k]` and `to[k]` and has `type[k]` (`BondType`). */
@@ -194,7 +192,6 @@ export function pairLimits(atomZ: ArrayLike<number>, n: number, settings: BondSe
 /** The bond test of one pair of atoms. */
 export class PairTest {
   private readonly positions: ArrayLike<number>;
-  private readonly outside: ArrayLike<number> | undefined;
   private readonly species: Int32Array;
   private readonly speciesCount: number;
   private readonly covalent2: Float64Array;
@@ -202,13 +199,11 @@ export class PairTest {
   private readonly hasHydrogen: boolean;
   private readonly max: number;
   private readonly min2: number;
-  private readonly max2: number;
   private readonly maxH2: number;
   private readonly reach2: number;
 
   constructor(atoms: BondSearchAtoms, settings: BondSearchSettings, limits: PairLimits) {
     this.positions = atoms.positions;
-    this.outside = atoms.outside;
     this.species = limits.species;
     this.speciesCount = limits.speciesCount;
     this.covalent2 = limits.covalent2;
@@ -216,7 +211,6 @@ export class PairTest {
     this.hasHydrogen = limits.hasHydrogen;
     this.max = settings.maxBondingDistance;
     this.min2 = settings.minBondingDistance * settings.minBondingDistance;
-    this.max2 = this.max * this.max;
     this.maxH2 = settings.maxHBondingDistance * settings.maxHBondingDistance;
     this.reach2 = limits.reach2;
   }
@@ -229,8 +223,6 @@ export class PairTest {
 
   /** The same, with the positions of i and j given. */
   typeAt(i: number, j: number, xi: number, yi: number, zi: number, xj: number, yj: number, zj: number): number {
-    const outside = this.outside;
-    if (outside !== undefined && outside[i] && outside[j]) return -1;
     const max = this.max;
     const dx = xi - xj;
     if (dx > max || dx < -max) return -1;
@@ -239,7 +231,7 @@ export class PairTest {
     const dz = zi - zj;
     if (dz > max || dz < -max) return -1;
     const d2 = dx * dx + dy * dy + dz * dz;
-    // Beyond the reach of every pair of species nothing bonds (`reach2` is below `max2`).
+    // Beyond the reach of every pair of species nothing bonds (the reach is within maxBondingDistance).
     if (!(this.min2 <= d2 && d2 <= this.reach2)) return -1;
     const pair = this.species[i]! * this.speciesCount + this.species[j]!;
     const l2 = this.covalent2[pair]!;
