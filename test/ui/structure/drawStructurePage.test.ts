@@ -184,4 +184,23 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
     assert.equal((await drawing()).Atoms!.length, 2);
     assert.deepEqual(await changes(), []);
   });
+  test("without WebGL the label fonts are not prepared and labels are not laid out: a log line, no uncaught error", async () => {
+    const logged: string[] = [];
+    session.page.on("console", (entry) => logged.push(entry.text()));
+    // Every WebGL context is refused from the next load on, as on a machine without it.
+    await session.page.addInitScript(
+      "{ const get = HTMLCanvasElement.prototype.getContext; HTMLCanvasElement.prototype.getContext = function (kind, ...rest) { return /webgl/.test(kind) ? null : get.call(this, kind, ...rest); }; }",
+    );
+    session.errors.length = 0;
+    await session.page.reload();
+    await session.page.waitForFunction(() => "__kelvoDraw" in window);
+    await run("await v.mountPanel({ drawKind: 'ball-and-stick', drawQuality: 3, labelKind: 'symbol', showLabels: true });");
+    await run(`v.pushEncoded(${JSON.stringify(drawingFrame(rockSaltCube()))});`);
+    assert.ok(logged.includes("Cannot preload the label fonts: WebGL is not available"), logged.join(" | "));
+    // A layout that was started could only fail, later and uncaught.
+    const started = await run<number>("return v.scene.getObjectByName('AtomLabels').texts.filter((t) => t._isSyncing || t.textRenderInfo).length;");
+    assert.equal(started, 0, "no label started its layout");
+    await run("await v.nextFrames(30);");
+    assert.deepEqual(session.errors, ["The graphics card does not support WebGL2. Continue without the viewer."]);
+  });
 });
