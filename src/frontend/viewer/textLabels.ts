@@ -45,6 +45,11 @@ export function markSceneOnLayout(text: Text): Text {
   return text;
 }
 
+/** The text's layouts no longer mark the scene (a batch that draws it marks the scene instead). */
+export function unmarkSceneOnLayout(text: Text): void {
+  text.removeEventListener("synccomplete", markScene);
+}
+
 /** A centred label in the regular face, anchored at its middle, laid out at once (where glyphs can be drawn). */
 export function createTextLabel(text: string, color: string, size: number, position: ArrayLike<number>): Text {
   const label = markSceneOnLayout(new Text());

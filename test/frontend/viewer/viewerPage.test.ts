@@ -95,12 +95,17 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     near(offset.map((o) => o / length), [5, 3, 5].map((c) => c / Math.sqrt(59)), 1e-6, "direction");
   });
 
-  test("a scene change draws three frames; several marks between two frames cost no more", async () => {
+  test("a scene change draws one frame, not the same picture three times; several marks between two frames cost no more", async () => {
     await settle();
-    assert.equal(await framesDuring("v.manager.modified();"), 3);
-    assert.equal(await framesDuring("v.manager.modified(); v.manager.modified(); v.manager.modified();"), 3);
+    assert.equal(await framesDuring("v.manager.modified();"), 1);
+    assert.equal(await framesDuring("v.manager.modified(); v.manager.modified(); v.manager.modified();"), 1);
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
-    assert.equal(calls, 3, "one draw call per frame without the gizmo");
+    assert.equal(calls, 1, "one draw call per frame without the gizmo");
+    // A change in each of three display frames draws each of them.
+    const drawnFrames = await run<number>(
+      "const before = v.drawnFrames(); for (let i = 0; i < 3; i++) { v.manager.modified(); await v.nextFrames(1); } await v.nextFrames(20); return v.drawnFrames() - before;",
+    );
+    assert.equal(drawnFrames, 3);
   });
 
   test("each axis view moves the camera along the signed axis at the stored distance", async () => {
@@ -350,7 +355,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await run("v.config.helpers.showGizmo = true; v.config.helpers.showAxis = true; v.config.camera.type = 'perspective';");
     await settle();
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
-    assert.equal(calls, 6, "scene and gizmo in each of the three frames");
+    assert.equal(calls, 2, "scene and gizmo in the one frame drawn");
     const shot = path.join(shots, "viewer-after-gizmo-click.png");
     await page.screenshot({ path: path.join(shots, "viewer-before-gizmo-click.png") });
 
