@@ -99,7 +99,8 @@ export class StructureRenderer {
 
   /**
    * New roughness and metalness (front faces) for every drawn mesh; sphere and cylinder geometries
-   * of another detail are replaced by ones of the same size and the new detail. The meshes stay.
+   * of another detail are replaced by ones of the same size and the new quality's detail, as far
+   * as the triangle budgets allow it for the drawn spheres and bonds. The meshes stay.
    */
   adjustMaterials(quality: number, roughness: number, metalness: number): void {
     this.quality = qualityLevel(quality);
@@ -145,6 +146,7 @@ export class StructureRenderer {
     // The scene manager released everything below; the sub-groups still hold the released objects.
     for (const sub of [this.atoms, this.bonds, this.labels]) sub.clear();
     this.group.add(this.atoms, this.bonds, this.labels);
+    this.drawn = { atoms: [], bonds: [], labels: [] };
     this.manager.modified();
   }
 
