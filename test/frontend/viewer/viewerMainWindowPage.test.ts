@@ -10,27 +10,14 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { canvasDrawnShare } from "../../support/canvasDrawnShare.js";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../../support/kelvoInBrowser.js";
 
 const threeSteps = fileURLToPath(new URL("../../fixtures/poscar/three-steps.poscar", import.meta.url));
 
-/** The share of the view's canvas that differs clearly from the background colour (#90CEEC). */
+/** The share of the view's canvas that differs clearly from the background colour. */
 function drawnShare(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector("[data-test=viewer3d] canvas") as HTMLCanvasElement | null;
-    if (!canvas) return 0;
-    const scratch = document.createElement("canvas");
-    scratch.width = canvas.width;
-    scratch.height = canvas.height;
-    const context = scratch.getContext("2d")!;
-    context.drawImage(canvas, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let drawn = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i]! - 0x90) + Math.abs(data[i + 1]! - 0xce) + Math.abs(data[i + 2]! - 0xec) > 30) drawn++;
-    }
-    return drawn / (data.length / 4);
-  });
+  return page.evaluate(canvasDrawnShare, { selector: "[data-test=viewer3d] canvas", background: "#90CEEC" });
 }
 
 /** The camera's resting position and the centre of what it frames, from the main window's stores. */
