@@ -31,7 +31,8 @@ interface Result {
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
+  const value = index >= 0 ? process.argv[index + 1] : undefined;
+  return value ? value : fallback;
 }
 
 const counts = option("counts", "10000,100000")

@@ -15,11 +15,11 @@ export function splitEngineSwitches(extra: string): EngineSwitch[] {
   const switches: EngineSwitch[] = [];
   for (const item of extra.split(/,[ \t]*/)) {
     const pieces = item.split("=");
-    const name = pieces[0];
+    const name = pieces[0]!;
     if (name === "") continue;
     if (pieces.length === 1) switches.push({ name });
-    else if (pieces.length === 2) switches.push({ name, value: pieces[1] });
-    else switches.push({ name, value: `${pieces[1]}=${pieces[2]}` });
+    else if (pieces.length === 2) switches.push({ name, value: pieces[1]! });
+    else switches.push({ name, value: `${pieces[1]!}=${pieces[2]!}` });
   }
   return switches;
 }

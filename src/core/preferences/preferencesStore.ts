@@ -123,9 +123,9 @@ export class PreferencesStore {
     if (keys.length !== values.length) {
       throw new Error(`setIntegers: ${keys.length} keys but ${values.length} values`);
     }
-    const texts = values.map((value, i) => String(toInteger(value, keys[i])));
+    const texts = values.map((value, i) => String(toInteger(value, keys[i]!)));
     if (keys.every((key, i) => this.entries.get(key) === texts[i])) return;
-    keys.forEach((key, i) => this.store(key, texts[i]));
+    keys.forEach((key, i) => this.store(key, texts[i]!));
     this.write();
   }
 

@@ -112,10 +112,10 @@ export function detectCycle(nodeIds: string[], edges: [string, string][]): strin
     state.set(start, "path");
     pathStack.push(start);
     while (frames.length > 0) {
-      const frame = frames[frames.length - 1];
+      const frame = frames[frames.length - 1]!;
       const targets = outgoing.get(frame.id) ?? [];
       if (frame.next < targets.length) {
-        const target = targets[frame.next++];
+        const target = targets[frame.next++]!;
         const seen = state.get(target);
         if (seen === "path") return pathStack.slice(pathStack.indexOf(target));
         if (seen === undefined) {

@@ -177,7 +177,7 @@ export class WindowRegistry {
           [PreferenceDefault.mainWindowWidth, PreferenceDefault.mainWindowHeight],
         );
         await window.show();
-        await window.setSize(w, h);
+        await window.setSize(w!, h!);
       }
     } catch (error) {
       log.warn(`Cannot restore the main window's geometry: ${(error as Error).message}`);

@@ -13,7 +13,8 @@ interface Rounded {
 
 /** The positive, finite, non-zero `magnitude` rounded to `count` significant digits. */
 function roundSignificant(magnitude: number, count: number): Rounded {
-  const [mantissa, power] = magnitude.toExponential().split("e");
+  // toExponential always gives "<mantissa>e<power>".
+  const [mantissa, power] = magnitude.toExponential().split("e") as [string, string];
   let exponent = Number(power);
   const all = mantissa.replace(".", "");
   if (all.length <= count) return { digits: all.padEnd(count, "0"), exponent };

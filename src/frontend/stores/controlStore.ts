@@ -111,7 +111,7 @@ export const useControlStore = defineStore("control", () => {
   /** The camera reset's target: the bounds with the unit cell while it is shown, else without. */
   function setSceneCenterAndRadius(bounds: SceneBounds): void {
     const center = sceneUnitCell.value ? bounds.centerUC : bounds.center;
-    sceneCenter.value = [center[0], center[1], center[2]];
+    sceneCenter.value = [center[0]!, center[1]!, center[2]!];
     sceneRadius.value = sceneUnitCell.value ? bounds.radiusUC : bounds.radius;
   }
 

@@ -60,7 +60,7 @@ export function distanceToFitSphere(radius: number, fovDeg: number, aspect: numb
 /** The sphere to frame: non-finite centres become the origin, unusable radii become 1. */
 export function usableSphere(sphere: SceneSphere): { center: Vec3; radius: number } {
   const c = sphere.center;
-  const center: Vec3 = [0, 1, 2].every((i) => Number.isFinite(c[i])) ? [c[0], c[1], c[2]] : [0, 0, 0];
+  const center: Vec3 = [0, 1, 2].every((i) => Number.isFinite(c[i])) ? [c[0]!, c[1]!, c[2]!] : [0, 0, 0];
   const radius = Number.isFinite(sphere.radius) && sphere.radius > 0 ? sphere.radius : 1;
   return { center, radius };
 }
@@ -75,8 +75,8 @@ export class CameraRig {
   constructor(width: number, height: number, position: ArrayLike<number>, lookAt: ArrayLike<number>, type: CameraType) {
     this.setSize(width, height);
     this.perspective = new PerspectiveCamera(FIELD_OF_VIEW, this.aspect, NEAR, FAR);
-    this.perspective.position.set(position[0], position[1], position[2]);
-    this.perspective.lookAt(lookAt[0], lookAt[1], lookAt[2]);
+    this.perspective.position.set(position[0]!, position[1]!, position[2]!);
+    this.perspective.lookAt(lookAt[0]!, lookAt[1]!, lookAt[2]!);
     this.perspective.updateProjectionMatrix();
     this.orthographic = new OrthographicCamera(-1, 1, 1, -1, NEAR, FAR);
     this.syncOrthographic();

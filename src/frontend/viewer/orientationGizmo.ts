@@ -103,12 +103,14 @@ export class OrientationGizmo extends ViewHelper {
     const meshes = [parts._xAxis, parts._yAxis, parts._zAxis];
     const sprites = [parts._posXAxisHelper, parts._posYAxisHelper, parts._posZAxisHelper];
     AXES.forEach((axis, i) => {
-      meshes[i].geometry = geometry;
-      meshes[i].material.color.set(axis.color);
-      const old = sprites[i].material;
+      const mesh = meshes[i]!;
+      const sprite = sprites[i]!;
+      mesh.geometry = geometry;
+      mesh.material.color.set(axis.color);
+      const old = sprite.material;
       old.map?.dispose();
       old.dispose();
-      sprites[i].material = labelMaterial(axis.color, axis.label);
+      sprite.material = labelMaterial(axis.color, axis.label);
     });
     for (const negative of [parts._negXAxisHelper, parts._negYAxisHelper, parts._negZAxisHelper]) negative.visible = false;
     parts._interactiveObjects = sprites;
@@ -155,7 +157,7 @@ export class OrientationGizmo extends ViewHelper {
     raycaster.setFromCamera(pointer, parts._orthoCamera);
     const hits = raycaster.intersectObjects(parts._interactiveObjects, false);
     if (hits.length === 0) return false;
-    parts._prepareAnimationData(hits[0].object, this.center);
+    parts._prepareAnimationData(hits[0]!.object, this.center);
     this.animating = true;
     return true;
   }

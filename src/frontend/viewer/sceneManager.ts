@@ -134,7 +134,7 @@ export function computeSceneBounds(group: Object3D, structure: CellSource): Scen
     [1, 0, 1],
     [1, 1, 1],
     [0, 1, 1],
-  ]) {
+  ] as const) {
     widened.expandByPoint(
       origin
         .clone()
@@ -151,7 +151,7 @@ export function computeSceneBounds(group: Object3D, structure: CellSource): Scen
 function listChildren(children: Object3D[], indent: string, lines: string[]): void {
   let i = 0;
   while (i < children.length) {
-    const child = children[i];
+    const child = children[i]!;
     if ((child as Group).isGroup) {
       lines.push(`${indent}Group ${child.name}`);
       listChildren(child.children, `${indent}   `, lines);
@@ -162,8 +162,8 @@ function listChildren(children: Object3D[], indent: string, lines: string[]): vo
     while (
       i + count < children.length &&
       !(children[i + count] as Group).isGroup &&
-      children[i + count].type === child.type &&
-      children[i + count].name === child.name
+      children[i + count]!.type === child.type &&
+      children[i + count]!.name === child.name
     ) {
       count++;
     }

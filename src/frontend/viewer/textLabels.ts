@@ -60,7 +60,7 @@ export function createTextLabel(text: string, color: string, size: number, posit
   label.textAlign = "center";
   label.anchorX = "center";
   label.anchorY = "middle";
-  label.position.set(position[0], position[1], position[2]);
+  label.position.set(position[0]!, position[1]!, position[2]!);
   if (glyphsDrawable()) label.sync();
   return label;
 }

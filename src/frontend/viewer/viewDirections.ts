@@ -32,6 +32,11 @@ export function hasCell(basis: ArrayLike<number>): boolean {
   return false;
 }
 
+/** The first three entries as a point; undefined when there are fewer. */
+function point(values: ArrayLike<number>): Vec3 | undefined {
+  return values.length < 3 ? undefined : [values[0]!, values[1]!, values[2]!];
+}
+
 function unit(v: Vec3): Vec3 | undefined {
   const length = Math.hypot(v[0], v[1], v[2]);
   if (!Number.isFinite(length) || length === 0) return undefined;
@@ -46,7 +51,7 @@ export function axisDirection(axis: ViewAxis, basis: ArrayLike<number>): Vec3 | 
   if (axis === "x" || axis === "y" || axis === "z") return CARTESIAN[axis];
   const row = CELL_ROW[axis] * 3;
   if (basis.length < row + 3) return undefined;
-  return unit([basis[row], basis[row + 1], basis[row + 2]]);
+  return unit([basis[row]!, basis[row + 1]!, basis[row + 2]!]);
 }
 
 /**
@@ -65,9 +70,12 @@ export function viewDirectionPosition(
   if (!request) return undefined;
   const direction = axisDirection(request.axis, basis);
   if (!direction) return undefined;
-  const distance = Math.hypot(position[0] - lookAt[0], position[1] - lookAt[1], position[2] - lookAt[2]);
+  const from = point(position);
+  const at = point(lookAt);
+  if (!from || !at) return undefined;
+  const distance = Math.hypot(from[0] - at[0], from[1] - at[1], from[2] - at[2]);
   if (!Number.isFinite(distance) || distance === 0) return undefined;
   const factor = -request.sign * distance;
-  const result: Vec3 = [lookAt[0] + factor * direction[0], lookAt[1] + factor * direction[1], lookAt[2] + factor * direction[2]];
+  const result: Vec3 = [at[0] + factor * direction[0], at[1] + factor * direction[1], at[2] + factor * direction[2]];
   return result.every(Number.isFinite) ? result : undefined;
 }

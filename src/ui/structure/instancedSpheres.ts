@@ -130,7 +130,7 @@ export class InstancedSpheres {
 
     for (let i = 0; i < n; i++) {
       const m = meshOf[i]!;
-      const instance = filled[m]++;
+      const instance = filled[m]!++;
       maps[m]![instance] = i;
       const elements = meshes[m]!.instanceMatrix.array as Float32Array;
       const at = 16 * instance;

@@ -152,12 +152,12 @@ export function planBonds(data: DrawStructureData, options: BondOptions, sink: B
         if (trim) {
           const fromStart = (radii[i]! - bondTrimInset) / length;
           const fromEnd = (radii[j]! - bondTrimInset) / length;
-          start[0] += dx * fromStart;
-          start[1] += dy * fromStart;
-          start[2] += dz * fromStart;
-          end[0] -= dx * fromEnd;
-          end[1] -= dy * fromEnd;
-          end[2] -= dz * fromEnd;
+          start[0]! += dx * fromStart;
+          start[1]! += dy * fromStart;
+          start[2]! += dz * fromStart;
+          end[0]! -= dx * fromEnd;
+          end[1]! -= dy * fromEnd;
+          end[2]! -= dz * fromEnd;
         }
         sink.addCylinder(start, end, colors[i]!, colors[j]!);
       }

@@ -27,7 +27,7 @@ async function captureConsole(tag: string, fn: () => Promise<void>): Promise<str
   try {
     await fn();
   } finally {
-    streams.forEach((stream, i) => (stream.write = originals[i]));
+    streams.forEach((stream, i) => (stream.write = originals[i]!));
   }
   return captured;
 }
@@ -61,6 +61,6 @@ test("in verbose mode every level reaches main.log, and flushLog waits for all o
   await flushLog();
   const lines = fs.readFileSync(path.join(folder, "main.log"), "utf8").trim().split("\n");
   assert.equal(lines.length, 201);
-  assert.match(lines[0], /\[debug\] line 0$/);
-  assert.match(lines[200], /\[silly\] last$/);
+  assert.match(lines[0]!, /\[debug\] line 0$/);
+  assert.match(lines[200]!, /\[silly\] last$/);
 });

@@ -49,7 +49,7 @@ describe("node contract", () => {
 
   test("pushes run depth first in subscription order", () => {
     //  root → a → a1, a2 ; root → b → b1
-    const [root, a, a1, a2, b, b1] = ["root", "a", "a1", "a2", "b", "b1"].map((id) => pass(id));
+    const [root, a, a1, a2, b, b1] = ["root", "a", "a1", "a2", "b", "b1"].map((id) => pass(id)) as [PassNode, PassNode, PassNode, PassNode, PassNode, PassNode];
     const link = (from: NodeCore, to: NodeCore) => from.subscribe(to.fromPreviousNode.bind(to));
     link(root, a); link(a, a1); link(a, a2); link(root, b); link(b, b1);
     root.toNextNode(emptyStructure());
@@ -66,7 +66,7 @@ describe("node contract", () => {
     root.subscribe(after.fromPreviousNode.bind(after));
     root.toNextNode(emptyStructure());
     assert.deepEqual(visits, ["broken", "after"]);
-    const [level, text] = bench.window.notifications()[0];
+    const [level, text] = bench.window.notifications()[0]!;
     assert.equal(level, "error");
     assert.match(text, /broken broke/);
   });

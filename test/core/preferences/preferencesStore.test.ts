@@ -107,7 +107,7 @@ describe("PreferencesStore reading", () => {
     try {
       const store = new PreferencesStore("preferences", folder);
       assert.equal(warn.mock.callCount(), 1);
-      assert.match(String(warn.mock.calls[0].arguments[0]), /preferences\.yaml/);
+      assert.match(String(warn.mock.calls[0]!.arguments[0]), /preferences\.yaml/);
       assert.equal(store.getString("Theme", "dark"), "dark");
       store.setString("Theme", "light");
       assert.equal(store.getString("Theme"), "light");
@@ -171,7 +171,7 @@ describe("PreferencesStore writing", () => {
       ["LastUsedPath", "/a\r"],
       ["Bad: key", "x"],
       ["", "x"],
-    ]) {
+    ] as const) {
       assert.throws(() => store.setString(key, value), Error, `${key} = ${value}`);
     }
     assert.equal(read(file), "Theme: dark\n");

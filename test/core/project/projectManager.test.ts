@@ -52,8 +52,8 @@ describe("project manager", () => {
   test("the registry has 22 types in order, each with a handler", () => {
     const allNodes = manager.registry.allNodes;
     assert.equal(allNodes.length, 22);
-    assert.equal(allNodes[0].type, "structure-reader");
-    assert.equal(allNodes[21].type, "edit-structure");
+    assert.equal(allNodes[0]!.type, "structure-reader");
+    assert.equal(allNodes[21]!.type, "edit-structure");
     for (const kind of allNodes) assert.equal(typeof manager.getDescription(kind.type), "string");
   });
 

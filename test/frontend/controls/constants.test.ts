@@ -11,8 +11,8 @@ describe("front-end constants and helpers", () => {
   });
 
   test("the cell edges join the two corner loops and the four sides, each edge once", () => {
-    const pairs = [];
-    for (let i = 0; i < unitCellEdges.length; i += 2) pairs.push([unitCellEdges[i] / 3, unitCellEdges[i + 1] / 3]);
+    const pairs: [number, number][] = [];
+    for (let i = 0; i < unitCellEdges.length; i += 2) pairs.push([unitCellEdges[i]! / 3, unitCellEdges[i + 1]! / 3]);
     assert.deepEqual(pairs, [
       [0, 1], [1, 2], [2, 3], [3, 0],
       [4, 5], [5, 6], [6, 7], [7, 4],

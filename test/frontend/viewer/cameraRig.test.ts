@@ -56,7 +56,7 @@ describe("orthographicFrustum", () => {
   });
 
   test("a camera at the origin or unusable numbers still give a real frustum", () => {
-    for (const [distance, aspect] of [[0, 1], [NaN, 1], [1, NaN], [1, 0], [Infinity, 1]]) {
+    for (const [distance, aspect] of [[0, 1], [NaN, 1], [1, NaN], [1, 0], [Infinity, 1]] as const) {
       const f = orthographicFrustum(75, distance, aspect);
       assert.ok([f.top, f.bottom, f.left, f.right].every(Number.isFinite) && f.top > 0 && f.right > 0, `${distance} ${aspect}`);
     }
@@ -111,7 +111,7 @@ describe("CameraRig", () => {
   });
 
   test("an orthographic reset zooms until the sphere fits both ways and keeps the camera outside it", () => {
-    for (const [width, height] of [[800, 600], [300, 900]]) {
+    for (const [width, height] of [[800, 600], [300, 900]] as const) {
       const { rig, controls } = make("orthographic", width, height);
       rig.reset(controls, { center: [0, 1, 0], radius: 10 });
       const o = rig.orthographic;

@@ -25,14 +25,14 @@ describe("createGridHelper", () => {
       for (let i = 0; i < position.count; i++) {
         point.fromBufferAttribute(position, i).applyMatrix4(grid.matrixWorld);
         const coordinates = point.toArray();
-        assert.ok(Math.abs(coordinates[normal]) < 1e-9, "every line lies in the plane");
+        assert.ok(Math.abs(coordinates[normal]!) < 1e-9, "every line lies in the plane");
         coordinates.forEach((value, axis) => {
-          min[axis] = Math.min(min[axis], value);
-          max[axis] = Math.max(max[axis], value);
+          min[axis] = Math.min(min[axis]!, value);
+          max[axis] = Math.max(max[axis]!, value);
         });
       }
       for (const axis of [first, second]) {
-        assert.ok(Math.abs(min[axis] + 3) < 1e-9 && Math.abs(max[axis] - 3) < 1e-9, `axis ${axis} spans -3..3`);
+        assert.ok(Math.abs(min[axis]! + 3) < 1e-9 && Math.abs(max[axis]! - 3) < 1e-9, `axis ${axis} spans -3..3`);
       }
     });
   }

@@ -287,17 +287,17 @@ describe("settings followed by the scene", () => {
     const ambient = scene.children.filter((object) => object instanceof AmbientLight) as AmbientLight[];
     assert.equal(directional.length, 3);
     assert.equal(ambient.length, 1);
-    assert.deepEqual(directional[1].position.toArray(), [0.5774, 0.5774, 0.5774]);
-    assert.equal(ambient[0].intensity, 0.5);
+    assert.deepEqual(directional[1]!.position.toArray(), [0.5774, 0.5774, 0.5774]);
+    assert.equal(ambient[0]!.intensity, 0.5);
 
     pendingFrames(manager);
     lights.directional2Intensity = 2.5;
     lights.directional3Position[2] = 1;
     lights.ambientColor = "#FF0000";
     await nextTick();
-    assert.equal(directional[1].intensity, 2.5);
-    assert.deepEqual(directional[2].position.toArray(), [-0.5774, -0.5774, 1]);
-    assert.equal(ambient[0].color.getHexString(), "ff0000");
+    assert.equal(directional[1]!.intensity, 2.5);
+    assert.deepEqual(directional[2]!.position.toArray(), [-0.5774, -0.5774, 1]);
+    assert.equal(ambient[0]!.color.getHexString(), "ff0000");
     assert.equal(pendingFrames(manager), 3);
 
     manager.clearScene();
@@ -374,7 +374,7 @@ describe("STL model", () => {
     assert.equal(triangles.length, reference.index!.count / 3);
     for (const triangle of triangles) {
       for (let v = 0; v < 3; v++) {
-        const distance = Math.hypot(triangle[3 * v] - 2, triangle[3 * v + 1], triangle[3 * v + 2]);
+        const distance = Math.hypot(triangle[3 * v]! - 2, triangle[3 * v + 1]!, triangle[3 * v + 2]!);
         assert.ok(Math.abs(distance - 1) < 1e-5, `vertex at distance ${distance}`);
       }
     }
@@ -401,9 +401,9 @@ describe("STL model", () => {
     let maxR = 0;
     for (const triangle of triangles) {
       for (let v = 0; v < 3; v++) {
-        minY = Math.min(minY, triangle[3 * v + 1]);
-        maxY = Math.max(maxY, triangle[3 * v + 1]);
-        maxR = Math.max(maxR, Math.hypot(triangle[3 * v], triangle[3 * v + 2]));
+        minY = Math.min(minY, triangle[3 * v + 1]!);
+        maxY = Math.max(maxY, triangle[3 * v + 1]!);
+        maxR = Math.max(maxR, Math.hypot(triangle[3 * v]!, triangle[3 * v + 2]!));
       }
     }
     assert.ok(Math.abs(minY) < 1e-6 && Math.abs(maxY - 3) < 1e-6);

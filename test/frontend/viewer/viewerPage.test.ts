@@ -28,7 +28,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function near(actual: readonly number[], expected: readonly number[], tolerance = 1e-3, what = ""): void {
   assert.equal(actual.length, expected.length);
-  actual.forEach((value, i) => assert.ok(Math.abs(value - expected[i]) <= tolerance, `${what} ${JSON.stringify(actual)} ≠ ${JSON.stringify(expected)}`));
+  actual.forEach((value, i) => assert.ok(Math.abs(value - expected[i]!) <= tolerance, `${what} ${JSON.stringify(actual)} ≠ ${JSON.stringify(expected)}`));
 }
 
 describe("3D viewer in Chromium", { skip: !browserPath }, () => {
@@ -154,7 +154,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
   test("keyboard steps orbit, move forward, zoom and pan; not while a field or slider has the focus", async () => {
     await page.locator("[data-test=plain-button]").focus();
     await settle();
-    const distance = (s: CameraState) => Math.hypot(...s.position.map((p, i) => p - s.target[i]));
+    const distance = (s: CameraState) => Math.hypot(...s.position.map((p, i) => p - s.target[i]!));
 
     let before = await camera();
     await page.keyboard.press("Control+ArrowLeft");
@@ -162,7 +162,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     let after = await camera();
     near(after.target, before.target, 1e-6, "orbit keeps the target");
     assert.ok(Math.abs(distance(after) - distance(before)) < 1e-6);
-    assert.ok(Math.hypot(...after.position.map((p, i) => p - before.position[i])) > 1e-3, "orbit moves the camera");
+    assert.ok(Math.hypot(...after.position.map((p, i) => p - before.position[i]!)) > 1e-3, "orbit moves the camera");
 
     before = after;
     await page.keyboard.press("Control+Shift+ArrowUp");
@@ -170,15 +170,15 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     after = await camera();
     near(after.target, before.target, 1e-6, "Ctrl wins over Shift");
     assert.equal(after.zoom, before.zoom);
-    assert.ok(Math.hypot(...after.position.map((p, i) => p - before.position[i])) > 1e-3);
+    assert.ok(Math.hypot(...after.position.map((p, i) => p - before.position[i]!)) > 1e-3);
 
     before = after;
     await page.keyboard.press("Alt+ArrowUp");
     await settle();
     after = await camera();
-    const moved = after.target.map((t, i) => t - before.target[i]);
+    const moved = after.target.map((t, i) => t - before.target[i]!);
     near([Math.hypot(...moved)], [0.1], 1e-6, "forward");
-    near(after.position.map((p, i) => p - before.position[i]), moved, 1e-6, "camera and target move together");
+    near(after.position.map((p, i) => p - before.position[i]!), moved, 1e-6, "camera and target move together");
 
     // A camera key is the camera's alone: no panel scrolling, no Alt+Left history "back".
     await run("window.addEventListener('keydown', (e) => (v.lastKeyPrevented = e.defaultPrevented));");
@@ -186,7 +186,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await page.keyboard.press("Alt+ArrowLeft");
     await settle();
     assert.equal(await run("return v.lastKeyPrevented;"), true);
-    assert.ok(Math.hypot(...(await camera()).target.map((t, i) => t - before.target[i])) > 0.05, "Alt+Left moves back");
+    assert.ok(Math.hypot(...(await camera()).target.map((t, i) => t - before.target[i]!)) > 0.05, "Alt+Left moves back");
 
     before = await camera();
     await page.keyboard.press("Shift+ArrowUp");
@@ -198,7 +198,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await page.keyboard.press("ArrowLeft");
     await settle();
     after = await camera();
-    near([Math.hypot(...after.target.map((t, i) => t - before.target[i]))], [0.1], 1e-6, "pan");
+    near([Math.hypot(...after.target.map((t, i) => t - before.target[i]!))], [0.1], 1e-6, "pan");
 
     for (const field of ["number-field", "slider"]) {
       await page.locator(`[data-test=${field}]`).focus();
@@ -368,7 +368,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await canvas.click({ position: { x: box.width - 85 + 65, y: box.height - 85 } });
     await settle();
     const turned = await camera();
-    const offset = turned.position.map((p, i) => p - turned.target[i]);
+    const offset = turned.position.map((p, i) => p - turned.target[i]!);
     const length = Math.hypot(...offset);
     near(offset.map((o) => o / length), [1, 0, 0], 1e-3, "looking from +x");
     assert.equal(await run("return v.controls().enabled;"), true, "the controller is enabled again");

@@ -13,7 +13,7 @@ function fixture() {
     const mesh = new InstancedMesh(new SphereGeometry(0.5, 16, 16), new MeshBasicMaterial(), list.length);
     mesh.name = "Atom";
     mesh.userData.index = index;
-    list.forEach((p, k) => mesh.setMatrixAt(k, new Matrix4().makeTranslation(p[0], p[1], p[2])));
+    list.forEach((p, k) => mesh.setMatrixAt(k, new Matrix4().makeTranslation(p[0]!, p[1]!, p[2]!)));
     atoms.add(mesh);
   });
   const structure = new Group();

@@ -7,7 +7,7 @@ const CUBIC = [4, 0, 0, 0, 4, 0, 0, 0, 4];
 
 function close(actual: number[] | undefined, expected: number[]): void {
   assert.ok(actual, "a position was expected");
-  actual.forEach((value, i) => assert.ok(Math.abs(value - expected[i]) < 1e-9, `${actual} ≠ ${expected}`));
+  actual.forEach((value, i) => assert.ok(Math.abs(value - expected[i]!) < 1e-9, `${actual} ≠ ${expected}`));
 }
 
 describe("viewDirectionPosition", () => {

@@ -72,7 +72,7 @@ describe("ChromiumShell, app windows", { skip: !browser }, () => {
 
     const starts = fs.readFileSync(record, "utf8").split("START\n").slice(1).map((text) => text.trimEnd().split("\n"));
     assert.equal(starts.length, 3);
-    assert.ok(starts[0].includes("--remote-debugging-pipe"));
+    assert.ok(starts[0]!.includes("--remote-debugging-pipe"));
     for (const start of starts.slice(1)) {
       assert.ok(start.at(-1)?.startsWith("--app=data:text/html,"));
       assert.ok(start.includes("--ozone-platform=headless"));

@@ -309,8 +309,10 @@ describe("hydrogen bonds", () => {
     ];
   }
   function angleAtDonor(degrees: number): number {
-    const [, [, h], [, a]] = water(degrees);
-    return angleBetweenVectors(h![0]!, h![1]!, h![2]!, a![0]!, a![1]!, a![2]!);
+    const atoms = water(degrees);
+    const h = atoms[1]![1];
+    const a = atoms[2]![1];
+    return angleBetweenVectors(h[0]!, h[1]!, h[2]!, a[0]!, a[1]!, a[2]!);
   }
 
   test("an acceptor in line with the O–H bond gets a hydrogen bond beside the covalent one", () => {
