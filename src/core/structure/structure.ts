@@ -55,8 +55,3 @@ export function emptyStructure(): Structure {
     extra: { step: 1 },
   };
 }
-
-/** Whether the record carries an energy (zero counts; absence does not). */
-export function hasEnergy(structure: Structure): boolean {
-  return structure.extra.energy !== undefined;
-}

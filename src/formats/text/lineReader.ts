@@ -1,8 +1,8 @@
 /**
  * Line-streamed reading of UTF-8 text, from a file or from memory (see `lineSource.ts`): the
  * text is taken in chunks and split into lines at its line-feed bytes, so only one chunk and the
- * line being handled are in memory, and the event loop is free between chunks. Lines can be had
- * as bytes (the fast readers parse numbers straight from them) or as text.
+ * line being handled are in memory, and the event loop is free between chunks. Lines are given
+ * as bytes, so that the fast readers parse numbers straight from them.
  *
  * Every byte is looked at once, whatever the length of the lines: a line spread over several
  * chunks is joined once, when its end is found. A line longer than `MAX_LINE_BYTES` (far more
@@ -12,9 +12,6 @@ import { sourceChunks, type LineSource } from "./lineSource.js";
 
 /** Gets the bytes `[start, end)` of `bytes` (line end and "\r" excluded) and the line's 1-based number; `false` stops. */
 export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNumber: number) => boolean | void;
-
-/** Gets each line as text without its line end and its 1-based number; `false` stops. */
-export type LineHandler = (line: string, lineNumber: number) => boolean | void;
 
 const DEFAULT_CHUNK = 1 << 20;
 /** The longest line read: 1 MiB. */
@@ -85,14 +82,4 @@ export async function forEachByteLine(
     const line = Buffer.concat(pieces, pending);
     emit(line, 0, line.length);
   }
-}
-
-/** The same with each line decoded as UTF-8 text. */
-export function forEachLine(source: LineSource, onLine: LineHandler, chunkSize = DEFAULT_CHUNK, maxLineBytes = MAX_LINE_BYTES): Promise<void> {
-  return forEachByteLine(
-    source,
-    (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber),
-    chunkSize,
-    maxLineBytes,
-  );
 }

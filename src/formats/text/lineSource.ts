@@ -20,11 +20,6 @@ export function textSource(text: string, name: string): LineSource {
   return { kind: "text", text, name };
 }
 
-/** The path of a file, or the name of a text. */
-export function sourceName(source: LineSource): string {
-  return source.kind === "file" ? source.path : source.name;
-}
-
 /**
  * The bytes of the source, in chunks of at most `chunkSize` bytes. A chunk is valid until the
  * next one is asked for. Ending the iteration early closes the file.

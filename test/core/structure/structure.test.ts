@@ -1,6 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { emptyStructure, hasEnergy } from "../../../src/core/structure/structure.js";
+import { emptyStructure } from "../../../src/core/structure/structure.js";
 
 describe("emptyStructure", () => {
   test("has exactly the five members, no cell, step 1 and no energy", () => {
@@ -27,15 +27,5 @@ describe("emptyStructure", () => {
     first.crystal.spaceGroup = "P1";
     first.extra.step = 7;
     assert.deepEqual(second, emptyStructure());
-  });
-});
-
-describe("hasEnergy", () => {
-  test("an energy of 0 counts, a missing one does not", () => {
-    const without = emptyStructure();
-    const zero = emptyStructure();
-    zero.extra.energy = 0;
-    assert.equal(hasEnergy(without), false);
-    assert.equal(hasEnergy(zero), true);
   });
 });

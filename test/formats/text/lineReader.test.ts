@@ -3,11 +3,21 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { forEachLine, lineTooLongMessage, MAX_LINE_BYTES } from "../../../src/formats/text/lineReader.js";
+import { forEachByteLine, lineTooLongMessage, MAX_LINE_BYTES } from "../../../src/formats/text/lineReader.js";
 import { fileSource, textSource, type LineSource } from "../../../src/formats/text/lineSource.js";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-lines-test-"));
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+/** Every line decoded as UTF-8 text, with its number; `false` from the handler stops. */
+function forEachLine(
+  source: LineSource,
+  onLine: (line: string, lineNumber: number) => boolean | void,
+  chunkSize?: number,
+  maxLineBytes?: number,
+): Promise<void> {
+  return forEachByteLine(source, (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber), chunkSize, maxLineBytes);
+}
 
 /** The content as a file, and (when it is text) as text in memory. */
 function sources(content: string | Buffer): LineSource[] {
