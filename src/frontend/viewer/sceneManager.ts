@@ -3,31 +3,26 @@
  * through this class (named top-level groups, single named meshes); every change marks the
  * scene, and the viewer draws a frame only while the camera moves or `needRendering` says so.
  * It also holds the lights, the background, depth cueing, the scene bounds used by the camera
- * reset, and builds the STL model of the drawn atoms and bonds.
+ * reset, and hands out the STL model of the drawn atoms and bonds (built in `stlExport`).
  */
 import {
   AmbientLight,
   Box3,
   Color,
-  CylinderGeometry,
   DirectionalLight,
   Fog,
-  Group,
-  Matrix4,
-  Mesh,
-  Quaternion,
   Scene,
-  SphereGeometry,
   Vector3,
   type BufferGeometry,
+  type Group,
   type InstancedMesh,
   type Material,
   type Object3D,
 } from "three";
-import { STLExporter } from "three/examples/jsm/exporters/STLExporter.js";
 import { watch } from "vue";
 import { useConfigStore } from "../stores/configStore.js";
 import { useControlStore, type SceneBounds } from "../stores/controlStore.js";
+import { createSTL, scaleMatrix } from "./stlExport.js";
 
 export type { SceneBounds };
 
@@ -57,10 +52,6 @@ export const NODE_OBJECT_PREFIXES = [
 
 /** Kinds of object that a scene clear keeps. */
 const PRESERVE = new Set(["AmbientLight", "DirectionalLight", "Scene", "Group"]);
-
-/** STL tessellation, whatever the drawing quality. */
-const STL_SPHERE_SEGMENTS = 18;
-const STL_CYLINDER_SEGMENTS = 64;
 
 type Drawable = Object3D & {
   geometry?: BufferGeometry;
@@ -186,7 +177,6 @@ export class SceneManager {
   /** The last bounds computed by `setBoundingSphere`. */
   boundingSphere: SceneBounds | undefined;
   readonly preserve = PRESERVE;
-  private exporter: STLExporter | undefined;
   private transparent = false;
   private backgroundWatched = false;
   private lightsCreated = false;
@@ -211,13 +201,7 @@ export class SceneManager {
   }
 
   /** A new transform whose translation and scale are multiplied by `factor`; rotation stays. */
-  static scaleMatrix(matrix: Matrix4, factor: number): Matrix4 {
-    const position = new Vector3();
-    const rotation = new Quaternion();
-    const scale = new Vector3();
-    matrix.decompose(position, rotation, scale);
-    return new Matrix4().compose(position.multiplyScalar(factor), rotation, scale.multiplyScalar(factor));
-  }
+  static readonly scaleMatrix = scaleMatrix;
 
   // ---- render on demand ----
 
@@ -468,68 +452,13 @@ export class SceneManager {
   }
 
   /**
-   * The STL model of the drawn atoms (spheres) and bonds (capped cylinders) of the first `Atoms`
-   * and `Bonds` groups, every coordinate multiplied by `scale`: bytes for `binary`, else text.
+   * The STL model of the drawn atoms and bonds of the first `Atoms` and `Bonds` groups of the
+   * scene, every coordinate multiplied by `scale`: bytes for `binary`, else text.
    */
   createSTL(format: "binary", scale: number): Uint8Array;
   createSTL(format: "ascii", scale: number): string;
   createSTL(format: string, scale: number): string | Uint8Array;
   createSTL(format: string, scale: number): string | Uint8Array {
-    const model = new Group();
-    const geometries: BufferGeometry[] = [];
-
-    const addInstances = (source: InstancedMesh, geometry: BufferGeometry) => {
-      source.updateWorldMatrix(true, false);
-      const instance = new Matrix4();
-      for (let i = 0; i < source.count; i++) {
-        source.getMatrixAt(i, instance);
-        const mesh = new Mesh(geometry);
-        mesh.matrixAutoUpdate = false;
-        mesh.matrix.copy(SceneManager.scaleMatrix(instance.premultiply(source.matrixWorld), scale));
-        model.add(mesh);
-      }
-    };
-
-    const atoms = SceneManager.getObjectByName("Atoms");
-    if (atoms) {
-      const sphere = new SphereGeometry(1, STL_SPHERE_SEGMENTS, STL_SPHERE_SEGMENTS);
-      geometries.push(sphere);
-      atoms.traverse((object) => {
-        if (isInstancedMesh(object)) addInstances(object, sphere);
-      });
-    }
-
-    const bonds = SceneManager.getObjectByName("Bonds");
-    if (bonds) {
-      bonds.traverse((object) => {
-        if (!isInstancedMesh(object)) return;
-        const radius = cylinderRadius(object.geometry);
-        const cylinder = new CylinderGeometry(radius, radius, 1, STL_CYLINDER_SEGMENTS, 1, false);
-        geometries.push(cylinder);
-        addInstances(object, cylinder);
-      });
-    }
-
-    model.updateMatrixWorld(true);
-    this.exporter ??= new STLExporter();
-    let result: string | Uint8Array;
-    if (format === "binary") {
-      const view = this.exporter.parse(model, { binary: true });
-      result = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
-    } else {
-      result = this.exporter.parse(model, { binary: false });
-    }
-    model.clear();
-    geometries.forEach((geometry) => geometry.dispose());
-    return result;
+    return createSTL(SceneManager.scene, format, scale);
   }
-}
-
-/** The top radius of a bond's cylinder; for other geometries, the half width of its box. */
-function cylinderRadius(geometry: BufferGeometry): number {
-  const parameters = (geometry as BufferGeometry & { parameters?: { radiusTop?: number } }).parameters;
-  if (typeof parameters?.radiusTop === "number") return parameters.radiusTop;
-  if (!geometry.boundingBox) geometry.computeBoundingBox();
-  const box = geometry.boundingBox;
-  return box && !box.isEmpty() ? (box.max.x - box.min.x) / 2 : 0;
 }
