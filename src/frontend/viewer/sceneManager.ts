@@ -1,7 +1,8 @@
 /**
  * The single owner of a window page's 3D scene. Panels put their objects into the scene only
- * through this class (named top-level groups, single named meshes); every change marks the
- * scene, and the viewer draws a frame only while the camera moves or `needRendering` says so.
+ * through this class (each renderer's own top-level group `<Prefix>-<nodeId>`, single named
+ * meshes), which records the node each belongs to; every change marks the scene, and the viewer
+ * draws a frame only while the camera moves or `needRendering` says so.
  * It also holds the lights, the background, depth cueing, the scene bounds used by the camera
  * reset, and hands out the STL model of the drawn atoms and bonds (built in `stlExport`).
  */
@@ -11,10 +12,10 @@ import {
   Color,
   DirectionalLight,
   Fog,
+  Group,
   Scene,
   Vector3,
   type BufferGeometry,
-  type Group,
   type InstancedMesh,
   type Material,
   type Object3D,
@@ -31,24 +32,10 @@ export interface CellSource {
   crystal: { basis: ArrayLike<number>; origin: ArrayLike<number> };
 }
 
-/** Prefixes of the top-level objects that drawing panels name `<Prefix>-<nodeId>`. */
-export const NODE_OBJECT_PREFIXES = [
-  "DrawStructure",
-  "DrawUnitCell",
-  "DrawSupercell",
-  "DrawBasisVectors",
-  "DrawFatUnitCell",
-  "DrawFatSupercell",
-  "DrawPolyhedra",
-  "SliceStructure",
-  "AtomSelectors",
-  "Trajectories",
-  "PositionCloud",
-  "StructureBackbone",
-  "Isosurface",
-  "Orthoslice",
-  "Isolines",
-] as const;
+/** The name of a node's top-level object: `<Prefix>-<nodeId>`. */
+export function nodeObjectName(prefix: string, nodeId: string): string {
+  return `${prefix}-${nodeId}`;
+}
 
 /** Kinds of object that a scene clear keeps. */
 const PRESERVE = new Set(["AmbientLight", "DirectionalLight", "Scene", "Group"]);
@@ -77,14 +64,6 @@ export function releaseObject(object: Object3D): void {
   const material = drawable.material;
   if (Array.isArray(material)) material.forEach((each) => each.dispose());
   else material?.dispose();
-}
-
-/** The node id of a top-level object name `<Prefix>-<nodeId>`, or undefined for other names. */
-export function nodeIdOfObjectName(name: string): string | undefined {
-  for (const prefix of NODE_OBJECT_PREFIXES) {
-    if (name.startsWith(`${prefix}-`) && name.length > prefix.length + 1) return name.slice(prefix.length + 1);
-  }
-  return undefined;
 }
 
 function circumscribed(box: Box3): { center: [number, number, number]; radius: number } {
@@ -180,6 +159,8 @@ export class SceneManager {
   private transparent = false;
   private backgroundWatched = false;
   private lightsCreated = false;
+  /** The node each top-level drawing was handed out or taken in for. */
+  private readonly owners = new WeakMap<Object3D, string>();
 
   private constructor() {
     this.clearScene();
@@ -353,15 +334,33 @@ export class SceneManager {
   }
 
   /**
-   * Keeps only the drawings of the given nodes: every top-level `<Prefix>-<nodeId>` object whose
-   * node id is not among them is taken out and released. Called at every new project.
+   * A new empty group `<prefix>-<nodeId>` for one renderer of the node, put at the top level in
+   * place of any top-level object of that name (as `clearAndAddGroup`). It belongs to the node.
+   */
+  rootGroup(nodeId: string, prefix: string): Group {
+    const group = new Group();
+    group.name = nodeObjectName(prefix, nodeId);
+    this.owners.set(group, nodeId);
+    this.clearAndAddGroup(group);
+    return group;
+  }
+
+  /** Adds a single object of the node's drawing at the top level (as `add`); it belongs to the node. */
+  addNodeObject(nodeId: string, object: Object3D): void {
+    this.owners.set(object, nodeId);
+    this.add(object);
+  }
+
+  /**
+   * Keeps only the drawings of the given nodes: every top-level object that belongs to another
+   * node is taken out and released. Called at every new project.
    */
   retainOnly(nodeIds: Iterable<string>): void {
     const keep = new Set(nodeIds);
     const scene = SceneManager.scene;
     const stale = scene.children.filter((object) => {
-      const id = nodeIdOfObjectName(object.name);
-      return id !== undefined && !keep.has(id);
+      const owner = this.owners.get(object);
+      return owner !== undefined && !keep.has(owner);
     });
     if (stale.length === 0) return;
     for (const object of stale) {

@@ -16,7 +16,7 @@ import {
   SphereGeometry,
 } from "three";
 import { atomsMesh, named } from "./sceneFixtures.js";
-import { computeSceneBounds, nodeIdOfObjectName, SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
+import { computeSceneBounds, nodeObjectName, SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { useConfigStore } from "../../../src/frontend/stores/configStore.js";
 import { useControlStore } from "../../../src/frontend/stores/controlStore.js";
 
@@ -142,24 +142,41 @@ describe("named groups and objects", () => {
     assert.deepEqual(kept.released, { geometry: false, material: false });
   });
 
+  test("a root group is named after its prefix and node, swapped in for a leftover of that name, releasing nothing", () => {
+    const leftover = trackedMesh("DrawFatSupercell-x-y");
+    manager.add(leftover.mesh);
+    pendingFrames(manager);
+    const group = manager.rootGroup("x-y", "DrawFatSupercell");
+    assert.equal(group.name, "DrawFatSupercell-x-y");
+    assert.deepEqual(scene.children, [group]);
+    assert.equal(group.children.length, 0);
+    assert.deepEqual(leftover.released, { geometry: false, material: false });
+    assert.equal(pendingFrames(manager), 3);
+    assert.equal(nodeObjectName("PositionCloud", "7"), "PositionCloud-7");
+  });
+
   test("retainOnly removes and releases the drawings of nodes absent from the new project", () => {
-    const kept = named(new Group(), "DrawStructure-n1");
-    const gone = named(new Group(), "DrawStructure-n2");
+    const kept = manager.rootGroup("n1", "DrawStructure");
+    const gone = manager.rootGroup("n2", "DrawStructure");
     const goneMesh = trackedMesh("Atom");
     gone.add(goneMesh.mesh);
     const goneSlice = trackedMesh("Orthoslice-old-id");
-    const dashed = named(new Group(), "Isolines-a-b");
+    manager.addNodeObject("old-id", goneSlice.mesh);
+    const dashed = manager.rootGroup("a-b", "Isolines");
     const axis = named(new Group(), "AxisHelper");
     const grid = named(new Group(), "GridHelperXZ");
     const other = named(new Group(), "Something-n2");
-    for (const object of [kept, gone, goneSlice.mesh, dashed, axis, grid, other]) manager.add(object);
+    // Only what the manager handed out or took in for a node belongs to it, whatever its name.
+    const unowned = named(new Group(), "DrawStructure-n3");
+    for (const object of [axis, grid, other, unowned]) manager.add(object);
     pendingFrames(manager);
 
     manager.retainOnly(["n1", "a-b"]);
     assert.deepEqual(
       scene.children.map((object) => object.name),
-      ["DrawStructure-n1", "Isolines-a-b", "AxisHelper", "GridHelperXZ", "Something-n2"],
+      ["DrawStructure-n1", "Isolines-a-b", "AxisHelper", "GridHelperXZ", "Something-n2", "DrawStructure-n3"],
     );
+    assert.deepEqual([kept.parent, dashed.parent, gone.parent], [scene, scene, null]);
     assert.deepEqual(goneMesh.released, { geometry: true, material: true });
     assert.deepEqual(goneSlice.released, { geometry: true, material: true });
     assert.equal(pendingFrames(manager), 3);
@@ -168,17 +185,12 @@ describe("named groups and objects", () => {
     assert.equal(manager.needRendering(), false, "nothing removed, nothing marked");
   });
 
-  test("node ids are read after the known prefixes only", () => {
-    const cases: Array<[string, string | undefined]> = [
-      ["DrawStructure-n1", "n1"],
-      ["DrawFatSupercell-x-y", "x-y"],
-      ["PositionCloud-7", "7"],
-      ["DrawStructure-", undefined],
-      ["AxisHelper", undefined],
-      ["Atoms", undefined],
-      ["Unknown-n1", undefined],
-    ];
-    for (const [name, id] of cases) assert.equal(nodeIdOfObjectName(name), id, name);
+  test("a group taken out and put back still belongs to its node", () => {
+    const group = manager.rootGroup("n4", "DrawStructure");
+    manager.remove(group);
+    manager.clearAndAddGroup(group);
+    manager.retainOnly([]);
+    assert.equal(group.parent, null);
   });
 
   test("clearScene keeps lights and groups, removes meshes at any depth and top-level non-groups", () => {
