@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 /** Kelvo's back end: reads its command line and starts. */
+import { escapeForLog } from "./core/log/controlCharacters.js";
 import { CommanderError, parseCommandLine } from "./core/startup/commandLine.js";
 import { startBackend } from "./core/startup/startBackend.js";
 
@@ -24,6 +25,6 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 try {
   quit = (await startBackend(options)).quit;
 } catch (error) {
-  console.error(`Kelvo could not start: ${(error as Error).message}`);
+  console.error(`Kelvo could not start: ${escapeForLog((error as Error).message)}`);
   process.exit(1);
 }

@@ -5,6 +5,7 @@
 import path from "node:path";
 import { channels, type WindowTarget } from "../channels/channelHub.js";
 import { nodeChannel, RESPONSE_SUFFIX, SystemChannel } from "../channels/channelNames.js";
+import { escapeForMessage } from "../log/controlCharacters.js";
 import { log } from "../log/log.js";
 
 let mainWindow: WindowTarget | null = null;
@@ -120,9 +121,12 @@ export interface NotifyOptions {
   node?: string;
 }
 
-/** Shows a message in the main window (and a panel alert when `node` is set) and logs it. */
+/**
+ * Shows a message in the main window (and a panel alert when `node` is set) and logs it. The
+ * message may quote a file: its control characters are escaped here and in the log.
+ */
 export function notify(message: string, options: NotifyOptions = {}): void {
-  const userMessage = options.userMessage ?? message;
+  const userMessage = escapeForMessage(options.userMessage ?? message);
   const level = options.level ?? "error";
   const node = options.node ?? "";
   pushToMain(SystemChannel.notification, level, userMessage, node);

@@ -64,3 +64,22 @@ test("in verbose mode every level reaches main.log, and flushLog waits for all o
   assert.match(lines[0], /\[debug\] line 0$/);
   assert.match(lines[200], /\[silly\] last$/);
 });
+
+test("control characters in a message are escaped on the console and in main.log, one record to a line", async () => {
+  const folder = tempFolder();
+  const tag = "kelvo-log-controls";
+  const comment = `${tag} Si\u001b[2J\u001b]0;owned\u0007 cell\r\n[2026-01-01T00:00:00.000Z] [error] forged\u009b31m\u0000\u007f\tend`;
+  const console = await captureConsole(tag, async () => {
+    setupLog({ folder, verbose: false });
+    log.warn(comment);
+    await flushLog();
+  });
+  const expected = `${tag} Si\\x1b[2J\\x1b]0;owned\\x07 cell\\r\\n[2026-01-01T00:00:00.000Z] [error] forged\\x9b31m\\x00\\x7f\tend`;
+  const file = fs.readFileSync(path.join(folder, "main.log"), "utf8");
+  assert.equal(file.split("\n").length, 2, "one line and the final line break");
+  assert.ok(file.trimEnd().endsWith(`[warn] ${expected}`), file);
+  // The console's own colour codes come before the message; the message brings none.
+  const message = console.slice(console.indexOf(tag));
+  assert.equal(message.trimEnd(), expected);
+  assert.doesNotMatch(message.trimEnd(), /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/);
+});
