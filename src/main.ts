@@ -12,9 +12,9 @@ try {
   throw error;
 }
 // A signal ends Kelvo as the confirmed exit does (the browser is closed, temporary files removed),
-// or at once when that takes too long.
+// or at once when that takes too long. SIGHUP comes when the terminal that started Kelvo closes.
 let quit: (() => Promise<void>) | undefined;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
   process.on(signal, () => {
     setTimeout(() => process.exit(0), 5000).unref();
     if (quit) void quit().finally(() => process.exit(0));

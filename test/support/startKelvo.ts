@@ -84,7 +84,7 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
     },
     async stop() {
       for (const client of clients) client.close();
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
         await exited;
