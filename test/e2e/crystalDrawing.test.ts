@@ -10,11 +10,11 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath, screenshotsFolder } from "../support/tempFolder.js";
 
 const rockSalt = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 const SIDE = 5.64;
@@ -98,8 +98,7 @@ async function fitCamera(page: Page): Promise<void> {
 }
 
 describe("a crystal read at start is drawn with its bonds and unit cell", { skip: noChromium }, () => {
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-crystal-drawing-"));
-  const shot = (name: string) => path.join(shots, `${name}.png`);
+  const shot = (name: string) => screenshotPath(`crystal-drawing-${name}`);
   let session: KelvoInBrowser;
   let page: Page;
   const unitCell = (field: string) => page.locator(`[data-panel="unit"] [data-field="${field}"]`);
@@ -111,7 +110,7 @@ describe("a crystal read at start is drawn with its bonds and unit cell", { skip
     session = await openKelvoInBrowser({ args: ["--default", "--enable", "--read", rockSalt], viewport: { width: 1280, height: 1000 } });
     page = session.page;
     await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
-    console.log(`# screenshots in ${shots}`);
+    console.log(`# screenshots in ${screenshotsFolder}`);
   });
 
   after(async () => {

@@ -2,16 +2,16 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { findBrowser } from "../../src/shell/chromium/findBrowser.js";
 import { ProtocolClient } from "../support/protocolClient.js";
 import { startKelvo } from "../support/startKelvo.js";
+import { screenshotPath, tempFolder } from "../support/tempFolder.js";
 
 const browser = findBrowser({ env: process.env });
 
 test("the main page loads, its socket connects, and a snapshot request writes a PNG of it", { skip: browser ? false : "no Chromium found" }, async () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-headless-"));
+  const folder = tempFolder("kelvo-headless-");
   const snapshot = path.join(folder, "snapshot.png");
   const kelvo = await startKelvo({
     args: ["--default", "--verbose"],
@@ -35,7 +35,7 @@ test("the main page loads, its socket connects, and a snapshot request writes a 
     await new Promise((r) => setTimeout(r, 200));
     const png = fs.readFileSync(snapshot);
     assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    fs.copyFileSync(snapshot, path.join(os.tmpdir(), "kelvo-main-window.png"));
+    fs.copyFileSync(snapshot, screenshotPath("main-window"));
     probe.close();
   } finally {
     await kelvo.stop();

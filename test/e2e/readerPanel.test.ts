@@ -7,15 +7,15 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath } from "../support/tempFolder.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name: string) => path.resolve(here, "../fixtures/poscar", name);
-const shots = (name: string) => path.join(os.tmpdir(), `kelvo-reader-panel-${name}.png`);
+const shots = (name: string) => screenshotPath(`reader-panel-${name}`);
 
 /** Whether the draw-structure panel is the real one (it is built separately). */
 const drawPanelBuilt = /DrawStructureCtrl:\s*\(\)\s*=>\s*import\("\.\/structure\/DrawStructureCtrl\.vue"\)/.test(

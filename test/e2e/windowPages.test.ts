@@ -5,8 +5,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath } from "../support/tempFolder.js";
 
-const shots = (name: string) => path.join(os.tmpdir(), `kelvo-${name}.png`);
+const shots = screenshotPath;
 
 async function clickMenu(page: Page, menu: string, item: string): Promise<void> {
   await page.locator(`[data-menu="${menu}"]`).click();

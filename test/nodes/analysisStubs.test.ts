@@ -1,7 +1,6 @@
 import { test, describe, before } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
 import { setupLog } from "../../src/core/log/log.js";
@@ -16,6 +15,7 @@ import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatt
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
 import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 interface Case {
   type: new (id: string) => NodeCore;
@@ -143,7 +143,7 @@ async function initReply(node: NodeCore): Promise<unknown> {
 }
 
 before(() => {
-  setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-stubs-")), verbose: false, console: false });
+  setupLog({ folder: tempFolder("kelvo-stubs-"), verbose: false, console: false });
 });
 
 for (const c of cases) {

@@ -1,7 +1,6 @@
 import { test, describe, before, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { channels, resetChannels } from "../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
@@ -23,6 +22,7 @@ import { SliceStructureNode } from "../../src/nodes/structure/sliceStructureNode
 import { StructureBackboneNode } from "../../src/nodes/structure/structureBackboneNode.js";
 import { CaptureViewNode } from "../../src/nodes/view/captureViewNode.js";
 import { Viewer3DNode } from "../../src/nodes/view/viewer3DNode.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 type Flow = "passes on" | "pushes a record" | "keeps its input" | "takes no input";
 
@@ -212,7 +212,7 @@ async function logText(): Promise<string> {
 
 before(() => {
   setCollectionLocation(fileURLToPath(new URL("../fixtures/collection/structure-collection", import.meta.url)));
-  setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-structure-stubs-")), verbose: false, console: false });
+  setupLog({ folder: tempFolder("kelvo-structure-stubs-"), verbose: false, console: false });
 });
 
 for (const c of cases) {

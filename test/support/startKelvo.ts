@@ -5,10 +5,10 @@
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ProtocolClient } from "./protocolClient.js";
+import { removeTempFolder, tempFolder } from "./tempFolder.js";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -41,7 +41,7 @@ function ensurePages(): void {
 
 export async function startKelvo(options: StartOptions = {}): Promise<RunningKelvo> {
   ensurePages();
-  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-run-"));
+  const userData = options.userData ?? tempFolder("kelvo-run-");
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "src", "main.ts"), ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, KELVO_NO_BROWSER: "1", KELVO_USER_DATA: userData, ...options.env },
@@ -89,7 +89,7 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
         child.kill("SIGTERM");
         await exited;
       }
-      if (!options.keepUserData && !options.userData) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      if (!options.keepUserData && !options.userData) removeTempFolder(userData);
     },
   };
 }

@@ -39,9 +39,10 @@ export function removeTempFolder(folder: string): void {
   fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
-const screenshotsFolder = fileURLToPath(new URL("../../test-results/screenshots/", import.meta.url));
+/** Where the screenshots to look at are kept: test-results/screenshots in the checkout. */
+export const screenshotsFolder = fileURLToPath(new URL("../../test-results/screenshots/", import.meta.url));
 
-/** Where a test writes a screenshot to look at: test-results/screenshots/<name>.png in the checkout (kept). */
+/** Where a test writes a screenshot to look at: `<screenshotsFolder>/<name>.png` (kept after the run). */
 export function screenshotPath(name: string): string {
   fs.mkdirSync(screenshotsFolder, { recursive: true });
   return path.join(screenshotsFolder, `${name}.png`);

@@ -6,11 +6,11 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { buildViewerPage, openViewerPage, type ViewerSession } from "../../pages/viewer/viewerSite.js";
+import { screenshotPath, tempFolder } from "../../support/tempFolder.js";
 
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found on PATH: the viewer page tests are skipped");
@@ -32,7 +32,7 @@ function near(actual: readonly number[], expected: readonly number[], tolerance 
 }
 
 describe("3D viewer in Chromium", { skip: !browserPath }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-page-"));
+  const folder = tempFolder("kelvo-viewer-page-");
   let session: ViewerSession;
   let page: Page;
 
@@ -297,9 +297,8 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
     assert.equal(calls, 6, "scene and gizmo in each of the three frames");
     // Kept after the run, to be looked at.
-    const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-shots-"));
-    const shot = path.join(shots, "viewer-after-gizmo-click.png");
-    await page.screenshot({ path: path.join(shots, "viewer-before-gizmo-click.png") });
+    const shot = screenshotPath("viewer-after-gizmo-click");
+    await page.screenshot({ path: screenshotPath("viewer-before-gizmo-click") });
 
     // Looking down −z the gizmo shows X to the right of its centre; a click there turns the camera
     // to look from +x, and the press does not reach the orbit controller.

@@ -1,7 +1,6 @@
 import { test, describe, before, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
@@ -9,6 +8,7 @@ import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.js";
 import { FakeMainWindow } from "../../support/fakeMainWindow.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const PANEL = "bonds:params";
 
@@ -42,7 +42,7 @@ describe("ComputeBondsNode", () => {
   let node: ComputeBondsNode;
   let received: Structure[];
 
-  before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-bonds-")), verbose: false, console: false }));
+  before(() => setupLog({ folder: tempFolder("kelvo-bonds-"), verbose: false, console: false }));
   beforeEach(() => {
     resetChannels();
     main = new FakeMainWindow().install();

@@ -1,20 +1,20 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Encoder } from "cbor-x";
-import { decodeEnvelope, encodeEnvelope, MalformedMessageError } from "../../../src/shell/protocol/envelope.js";
+import { decodeEnvelope, encodeEnvelope, MalformedMessageError, type Envelope } from "../../../src/shell/protocol/envelope.js";
 
 const raw = new Encoder({ useRecords: false, mapsAsObjects: true });
 
 describe("decoding an envelope", () => {
   test("well-formed envelopes of every kind come back as sent", () => {
-    const envelopes = [
+    const envelopes: Envelope[] = [
       { kind: "invoke", id: 0, channel: "reader:read", payloads: [{ fileToRead: "Si.vasp" }] },
       { kind: "invoke", id: Number.MAX_SAFE_INTEGER, channel: "a", payloads: [] },
       { kind: "send", channel: "SYSTEM:log-entry", payloads: ["info", "text"] },
       { kind: "push", channel: "draw:structure", payloads: [new Float32Array([1, NaN])] },
       { kind: "result", id: 3, value: undefined },
       { kind: "error", id: 4, message: "No structure loaded" },
-    ] as const;
+    ];
     for (const envelope of envelopes) assert.deepEqual(decodeEnvelope(encodeEnvelope(envelope)), envelope);
   });
 

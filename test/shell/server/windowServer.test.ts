@@ -3,7 +3,6 @@ import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { Encoder } from "cbor-x";
 import { WebSocket } from "ws";
@@ -12,8 +11,9 @@ import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { decodeEnvelope, encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
 import { REPLACED_CLOSE_CODE, WindowServer } from "../../../src/shell/server/windowServer.js";
 import { ProtocolClient, syncGet } from "../../support/protocolClient.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-const temp = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-server-"));
+const temp = tempFolder("kelvo-window-server-");
 setupLog({ folder: path.join(temp, "logs"), verbose: true, console: false });
 
 const pages = path.join(temp, "pages");
