@@ -8,6 +8,9 @@ import { startKelvo, type RunningKelvo, type StartOptions } from "./startKelvo.j
 
 export const chromiumPath = findBrowser({ env: process.env });
 
+/** How long a page action or wait may take before it fails. */
+export const PAGE_WAIT_MS = 120_000;
+
 /** A reason to skip page tests, or false when Chromium is there. */
 export const noChromium: string | false = chromiumPath ? false : "no Chromium found (install Debian's chromium)";
 
@@ -28,6 +31,8 @@ export async function openKelvoInBrowser(options: StartOptions & { viewport?: { 
     args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
   });
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  // Waits for conditions may take long on a loaded machine: software WebGL shares the cores with everything else.
+  context.setDefaultTimeout(PAGE_WAIT_MS);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   await page.goto(kelvo.url);

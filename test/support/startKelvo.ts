@@ -51,7 +51,8 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Kelvo did not start:\n${output}`)), 30_000);
+    // Generous: a loaded machine can take long to compile and start the back end and its browser.
+    const timer = setTimeout(() => reject(new Error(`Kelvo did not start within 120 s:\n${output}`)), 120_000);
     const look = () => {
       const found = /Kelvo is running (?:headless )?at (\S+)/.exec(output);
       if (found) {
