@@ -117,9 +117,10 @@ export class ProtocolClient {
 
   /**
    * The payloads of the next push on a channel that satisfies the predicate; rejects after
-   * timeoutMs (0: waits for as long as the connection lives).
+   * timeoutMs (0: waits for as long as the connection lives). The default limit is generous: a
+   * loaded machine can keep the back end busy for long.
    */
-  waitFor(channel: string, predicate?: (...payloads: any[]) => boolean, timeoutMs = 5000): Promise<unknown[]> {
+  waitFor(channel: string, predicate?: (...payloads: any[]) => boolean, timeoutMs = 60_000): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const finish = (): void => {

@@ -13,6 +13,7 @@ import type { ChromiumWindow } from "../../../src/shell/chromium/chromiumWindow.
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { ShellUnavailableError, type ShellWindowEvent } from "../../../src/shell/shell.js";
 import { tempFolder } from "../../support/tempFolder.js";
+import { waitUntil } from "../../support/waitUntil.js";
 
 const browser = findBrowser();
 if (!browser) console.log("# No Chromium or Chrome found: the headless browser tests are skipped");
@@ -30,13 +31,7 @@ function recordEvents(window: ChromiumWindow): ShellWindowEvent[] {
   return seen;
 }
 
-async function waitFor(condition: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+const waitFor = (condition: () => boolean | Promise<boolean>, what: string) => waitUntil(condition, what, { everyMs: 25 });
 
 describe("ChromiumShell, headless", { skip: !browser }, () => {
   let shell: ChromiumShell;
