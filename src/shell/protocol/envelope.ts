@@ -46,7 +46,7 @@ export class MalformedMessageError extends Error {
 }
 
 /** Request ids are whole numbers from 0, exactly representable. */
-export function isRequestId(value: unknown): value is number {
+function isRequestId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -68,7 +68,9 @@ export function decodeEnvelope(bytes: Uint8Array): Envelope {
   } catch (error) {
     throw new MalformedMessageError(`not CBOR (${error instanceof Error ? error.message : String(error)})`);
   }
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new MalformedMessageError(`${describeValue(value)} is not an envelope`);
+  if (!value || typeof value !== "object" || Array.isArray(value)) {
+    throw new MalformedMessageError(`${describeValue(value)} is not an envelope`);
+  }
   const envelope = value as Record<string, unknown>;
   const kind = envelope.kind;
   if (typeof kind !== "string" || !KINDS.includes(kind)) throw new MalformedMessageError(`unknown kind ${describeValue(kind)}`);
@@ -87,7 +89,9 @@ export function decodeEnvelope(bytes: Uint8Array): Envelope {
       throw refuse(`carries ${envelope.payloads.length} payloads, at most ${MAX_PAYLOADS}`);
     }
   }
-  if (kind === "error" && typeof envelope.message !== "string") throw refuse(`carries no message text (${describeValue(envelope.message)})`);
+  if (kind === "error" && typeof envelope.message !== "string") {
+    throw refuse(`carries no message text (${describeValue(envelope.message)})`);
+  }
   return envelope as unknown as Envelope;
 }
 
