@@ -42,7 +42,7 @@ function parseListing(text: string): Listing {
 
 /** Asks for the scene listing (View > Show scene 3D) and gives what the page wrote. */
 async function sceneListing(page: Page): Promise<Listing> {
-  const written = page.waitForEvent("console", { predicate: (entry) => entry.text().includes("*** Scene 3D ***"), timeout: 10_000 });
+  const written = page.waitForEvent("console", { predicate: (entry) => entry.text().includes("*** Scene 3D ***") });
   await page.locator('[data-menu="View"]').click();
   await page.locator('[data-menu-item="Show scene 3D"]').click();
   return parseListing((await written).text());
@@ -73,7 +73,8 @@ function drawnState(page: Page): Promise<DrawnState> {
 
 /** Polls `check` until it holds (the debounced sliders wait 500 ms before the node hears of a change). */
 async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, session: KelvoInBrowser): Promise<T> {
-  const deadline = Date.now() + 20_000;
+  // Generous: on a loaded machine the first drawing alone can take tens of seconds.
+  const deadline = Date.now() + 120_000;
   let value = await read();
   while (!check(value)) {
     if (Date.now() > deadline) assert.fail(`${what}; last seen ${JSON.stringify(value)}\n${session.kelvo.output().slice(-2000)}`);

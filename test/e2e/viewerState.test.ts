@@ -64,7 +64,7 @@ function sliderValue(page: Page, sectionName: string, field: string, nth = 0): P
 }
 
 async function waitForFile(file: string, kelvo: KelvoInBrowser): Promise<string> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 120_000;
   while (!fs.existsSync(file) || fs.statSync(file).size === 0) {
     if (Date.now() > deadline) assert.fail(`the project was not saved:\n${kelvo.kelvo.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

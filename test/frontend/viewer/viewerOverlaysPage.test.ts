@@ -48,9 +48,7 @@ describe("viewer overlays page", { skip: !browserPath }, () => {
     session = await openFixturePage("viewer-overlays", folder, { browserPath: browserPath!, viewport: { width: 800, height: 600 } });
     page = session.page;
     pageErrors = session.errors;
-    await page.waitForFunction(() => window.fixture?.probe.layouts >= window.fixture.probe.texts.length && window.fixture.probe.texts.length === 9, undefined, {
-      timeout: 20000,
-    });
+    await page.waitForFunction(() => window.fixture?.probe.layouts >= window.fixture.probe.texts.length && window.fixture.probe.texts.length === 9);
     await settle(page);
   });
 

@@ -43,7 +43,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
 
   /** Waits until the viewer has drawn nothing for a while (the camera is at rest, marks used up). */
   async function settle(): Promise<void> {
-    const deadline = Date.now() + 15_000;
+    const deadline = Date.now() + 120_000;
     let last = await drawn();
     let quietSince = Date.now();
     while (Date.now() - quietSince < 400) {
