@@ -24,7 +24,13 @@ export interface KelvoInBrowser {
   close(): Promise<void>;
 }
 
-export async function openKelvoInBrowser(options: StartOptions & { viewport?: { width: number; height: number } } = {}): Promise<KelvoInBrowser> {
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** Runs before the main window's page is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export async function openKelvoInBrowser(options: StartOptions & BrowserOptions = {}): Promise<KelvoInBrowser> {
   const kelvo = await startKelvo(options);
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
@@ -33,6 +39,7 @@ export async function openKelvoInBrowser(options: StartOptions & { viewport?: { 
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   // Waits for conditions may take long on a loaded machine: software WebGL shares the cores with everything else.
   context.setDefaultTimeout(PAGE_WAIT_MS);
+  await options.prepare?.(context);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   await page.goto(kelvo.url);
