@@ -46,15 +46,22 @@ export class ProtocolClient {
     private readonly socket: WebSocket,
     readonly address: Required<ServerAddress>,
   ) {
+    // What arrives is handled on a later turn, in order: the back end may push in the same packet
+    // as its answer to the upgrade, and the socket hands that on before `connect` has resolved and
+    // its caller could listen.
     this.closed = new Promise((resolve) => {
-      socket.on("close", (code) => {
-        for (const { reject } of this.pending.values()) reject(new Error("Connection closed"));
-        this.pending.clear();
-        resolve(code);
-      });
+      socket.on("close", (code) =>
+        setImmediate(() => {
+          for (const { reject } of this.pending.values()) reject(new Error("Connection closed"));
+          this.pending.clear();
+          resolve(code);
+        }),
+      );
     });
     socket.on("message", (data, isBinary) => {
-      if (isBinary) this.receive(decodeEnvelope(toBytes(data)));
+      if (!isBinary) return;
+      const envelope = decodeEnvelope(toBytes(data));
+      setImmediate(() => this.receive(envelope));
     });
   }
 
