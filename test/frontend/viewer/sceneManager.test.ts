@@ -50,10 +50,18 @@ function backgroundHex(): string | undefined {
 
 const noCell = { crystal: { basis: [0, 0, 0, 0, 0, 0, 0, 0, 0], origin: [0, 0, 0] } };
 
-// Runs first: the page's first marking is the manager's creation.
-test("needRendering: four frames after the first marking, three after each later one, no restart while pending", () => {
-  const manager = SceneManager.getInstance();
-  assert.equal(SceneManager.getInstance(), manager);
+/** The scene manager of a page of its own: a fresh copy of the module, whatever the other tests did with theirs. */
+async function freshPageSceneManager(): Promise<typeof SceneManager> {
+  const module = new URL("../../../src/frontend/viewer/sceneManager.js?own-page", import.meta.url).href;
+  return ((await import(module)) as { SceneManager: typeof SceneManager }).SceneManager;
+}
+
+test("needRendering: four frames after the first marking, three after each later one, no restart while pending", async () => {
+  // The page's first marking is the manager's creation.
+  const PageSceneManager = await freshPageSceneManager();
+  assert.notEqual(PageSceneManager, SceneManager);
+  const manager = PageSceneManager.getInstance();
+  assert.equal(PageSceneManager.getInstance(), manager);
   assert.deepEqual([1, 2, 3, 4, 5].map(() => manager.needRendering()), [true, true, true, true, false]);
 
   manager.modified();
