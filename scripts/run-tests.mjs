@@ -40,12 +40,28 @@ function startGroup(files, concurrency, live) {
     env: process.stdout.isTTY && process.env.FORCE_COLOR === undefined ? { ...process.env, FORCE_COLOR: "1" } : process.env,
   });
   let held = live ? undefined : [];
-  const write = (stream) => (chunk) => (held ? held.push([stream, chunk]) : stream.write(chunk));
+  const counts = { pass: 0, fail: 0, skipped: 0 };
+  let tail = "";
+  const count = (chunk) => {
+    const text = tail + chunk.toString();
+    const lines = text.split("\n");
+    tail = lines.pop() ?? "";
+    for (const line of lines) {
+      // The runner's closing summary: "ℹ pass 12" (colours stripped).
+      const match = /^\S*\s*(pass|fail|skipped) (\d+)\s*$/.exec(line.replace(/\x1b\[[0-9;]*m/g, ""));
+      if (match) counts[match[1]] = Number(match[2]);
+    }
+  };
+  const write = (stream) => (chunk) => {
+    if (stream === process.stdout) count(chunk);
+    return held ? held.push([stream, chunk]) : stream.write(chunk);
+  };
   child.stdout.on("data", write(process.stdout));
   child.stderr.on("data", write(process.stderr));
   const done = new Promise((resolve) => child.on("close", (code, signal) => resolve(code ?? (signal ? 1 : 0))));
   return {
     done,
+    counts,
     release() {
       for (const [stream, chunk] of held ?? []) stream.write(chunk);
       held = undefined;
@@ -73,4 +89,13 @@ const browserCode = browsers ? await browsers.done : 0;
 if (others && browsers) {
   console.log(`\n# ${otherFiles.length} test files: ${otherCode === 0 ? "passed" : "FAILED"}; ${browserFiles.length} browser test files: ${browserCode === 0 ? "passed" : "FAILED"}`);
 }
-process.exit(otherCode !== 0 ? otherCode : browserCode);
+// One closing line over both groups.
+const total = { pass: 0, fail: 0, skipped: 0 };
+for (const group of [others, browsers]) {
+  if (!group) continue;
+  for (const key of Object.keys(total)) total[key] += group.counts[key];
+}
+const code = otherCode !== 0 ? otherCode : browserCode;
+if (code !== 0 && total.fail === 0) total.fail = 1;
+console.log(`\n${total.pass} passed, ${total.fail} failed, ${total.skipped} skipped`);
+process.exit(code);
