@@ -1,7 +1,6 @@
 import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { BondType } from "../../../src/core/structure/sharedConstants.js";
@@ -9,6 +8,7 @@ import { emptyStructure, type Structure } from "../../../src/core/structure/stru
 import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const PANEL = "bonds:params";
 
@@ -43,7 +43,7 @@ describe("ComputeBondsNode", () => {
   let node: ComputeBondsNode;
   let received: Structure[];
 
-  before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-bonds-")), verbose: false, console: false }));
+  before(() => setupLog({ folder: tempFolder("kelvo-bonds-"), verbose: false, console: false }));
   beforeEach(() => {
     bench = new NodeBench();
     main = bench.window;
