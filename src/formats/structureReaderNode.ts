@@ -8,6 +8,24 @@
  * request meanwhile acts on the list as it is.
  */
 import path from "node:path";
+import { checkPayload } from "../core/contracts/payloadCheck.js";
+import {
+  READER_NODE_KEY,
+  READER_PAYLOADS,
+  READER_SCHEMA,
+  ReaderChannel,
+  type CollectionReply,
+  type ErrorReply,
+  type PrototypeReply,
+  type ReaderInitReply,
+  type ReaderPayloadWord,
+  type ReaderRequest,
+  type ReaderSettings,
+  type ReadReply,
+  type SpeciesReply,
+  type StepReply,
+} from "../core/contracts/reader.js";
+import { defaultsOf } from "../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
@@ -30,52 +48,12 @@ import {
 } from "./formatRegistry.js";
 import { scaledLengths } from "./lengthUnits.js";
 import type { ReaderOptions, StructureReader } from "./readerContract.js";
-import { READER_NODE_KEY, ReaderChannel } from "./readerNames.js";
-import { checkPayload, READER_PAYLOADS } from "./readerRequests.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
 
-const defaults = {
-  loopSteps: false,
-  stepBackward: false,
-  format: "",
-  atomsTypes: "",
-  useBohr: true,
-  readHydrogen: false,
-  energyPerAtom: false,
-  stepIncrement: 1,
-  speed: 2,
-};
+const defaults = defaultsOf(READER_SCHEMA);
 
-type Params = typeof defaults;
-
-/** The parameters reply: the saved values with the prototype and collection lists as JSON text. */
-export interface ReaderInitReply extends Params {
-  db: string;
-  collection: string;
-}
-
-export interface ReadRequest {
-  format?: string;
-  fileToRead?: string;
-  useBohr?: boolean;
-  atomsTypes?: string;
-}
-
-export interface ReadDroppedRequest {
-  filename?: string;
-  fileContent?: string;
-  format?: string;
-  useBohr?: boolean;
-  atomsTypes?: string;
-}
-
-/** `format` is there when the request named none and the file name chose it. */
-export type ReadReply = { countSteps: number; format?: string } | { error: string };
-
-type ErrorReply = { error: string };
-
-type PayloadWord = keyof typeof READER_PAYLOADS;
+type Params = ReaderSettings;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -147,7 +125,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** A request handler that answers {error} for a payload that does not fit its message. */
-  private request<R>(word: PayloadWord, handler: (request: any) => R): (payload?: unknown) => R | ErrorReply {
+  private request<W extends ReaderPayloadWord, R>(word: W, handler: (request: ReaderRequest<W>) => R): (payload?: unknown) => R | ErrorReply {
     return this.checked(word, handler, (problem) => {
       this.log.error(problem);
       return { error: problem };
@@ -155,14 +133,18 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** A one-way message handler that ignores, with a warning in the log, a payload that does not fit. */
-  private message(word: PayloadWord, handler: (request: any) => unknown): (payload?: unknown) => unknown {
+  private message<W extends ReaderPayloadWord>(word: W, handler: (request: ReaderRequest<W>) => unknown): (payload?: unknown) => unknown {
     return this.checked(word, handler, (problem) => this.log.warn(`${problem}; the message is ignored`));
   }
 
-  private checked<R, F>(word: PayloadWord, handler: (request: any) => R, refuse: (problem: string) => F): (payload?: unknown) => R | F {
+  private checked<W extends ReaderPayloadWord, R, F>(
+    word: W,
+    handler: (request: ReaderRequest<W>) => R,
+    refuse: (problem: string) => F,
+  ): (payload?: unknown) => R | F {
     return (payload) => {
       const request = checkPayload(`${this.id}:${ReaderChannel[word]}`, payload, READER_PAYLOADS[word]);
-      return typeof request === "string" ? refuse(request) : handler.call(this, request);
+      return typeof request === "string" ? refuse(request) : handler.call(this, request as ReaderRequest<W>);
     };
   }
 
@@ -221,7 +203,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- reading files
 
-  private channelRead(request: ReadRequest = {}): Promise<ReadReply> {
+  private channelRead(request: ReaderRequest<"read"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const outcome = await this.readFile(request);
       if (outcome.committed) this.releaseDroppedCopy();
@@ -229,7 +211,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     });
   }
 
-  private channelReadDropped(request: ReadDroppedRequest = {}): Promise<ReadReply> {
+  private channelReadDropped(request: ReaderRequest<"readDropped"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const name = droppedFileNamePart(asString(request.filename, ""));
       let copy: string;
@@ -262,7 +244,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
    * format that `nameForFormat` suggests is used (a file named on the command line with a project
    * that chose none), and the reply names it.
    */
-  private async readFile(request: ReadRequest, nameForFormat = asString(request.fileToRead, "")): Promise<ReadOutcome> {
+  private async readFile(request: ReaderRequest<"read">, nameForFormat = asString(request.fileToRead, "")): Promise<ReadOutcome> {
     const file = asString(request.fileToRead, "");
     let format = asString(request.format, this.params.format);
     let chosenFormat: string | undefined;
@@ -336,11 +318,11 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- auxiliary files
 
-  private channelAuxRead(request: { format?: string; auxFileToRead?: string } = {}): Promise<ReadReply> {
+  private channelAuxRead(request: ReaderRequest<"auxRead"> = {}): Promise<ReadReply> {
     return this.inQueue(() => this.readAuxiliary(asString(request.format, ""), asString(request.auxFileToRead, "")));
   }
 
-  private channelAuxDropped(request: { format?: string; auxFileContent?: string } = {}): Promise<ReadReply> {
+  private channelAuxDropped(request: ReaderRequest<"auxDropped"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const format = asString(request.format, "");
       // Nothing to write when the format cannot read it anyway.
@@ -397,7 +379,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- steps
 
-  private channelStep(request: { step?: unknown } = {}): { step: number } | ErrorReply {
+  private channelStep(request: ReaderRequest<"step"> = {}): StepReply {
     const n = request.step === undefined ? 1 : Number(request.step);
     if (n === this.step) return { step: n };
     if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
@@ -412,7 +394,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- prototypes and collection entries
 
-  private channelProto(request: { idx?: unknown } = {}): Record<string, string> {
+  private channelProto(request: ReaderRequest<"proto"> = {}): PrototypeReply {
     const idx = request.idx;
     if (idx === undefined || idx === null || idx === "") {
       this.push(emptyStructure());
@@ -431,7 +413,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return { aflow: found.aflow, pearson: found.pearson, strukturbericht: found.strukturbericht, mineral: found.name };
   }
 
-  private channelCollection(request: { idx?: unknown } = {}): Record<string, string> {
+  private channelCollection(request: ReaderRequest<"collection"> = {}): CollectionReply {
     const idx = request.idx;
     if (idx === undefined || idx === null || idx === "") {
       this.push(emptyStructure());
@@ -468,7 +450,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- re-typing, units and re-reads
 
-  private channelTypes(request: { atomsTypes?: unknown } = {}): void {
+  private channelTypes(request: ReaderRequest<"types"> = {}): void {
     const text = asString(request.atomsTypes, "").trim().toLowerCase();
     this.params.atomsTypes = text;
     if (text === "") return;
@@ -485,7 +467,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
    * Converts the first structure from bohr to Å (on) or back (off), as a new record. A message
    * that repeats the current setting converts nothing: the lengths are already in those units.
    */
-  private channelUseBohr(request: { useBohr?: unknown } = {}): void {
+  private channelUseBohr(request: ReaderRequest<"useBohr"> = {}): void {
     const useBohr = asBoolean(request.useBohr, this.params.useBohr);
     if (useBohr === this.params.useBohr) return;
     this.params.useBohr = useBohr;
@@ -496,7 +478,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.push(converted);
   }
 
-  private channelReadHydrogen(request: { readHydrogen?: unknown } = {}): Promise<void> | undefined {
+  private channelReadHydrogen(request: ReaderRequest<"readHydrogen"> = {}): Promise<void> | undefined {
     this.params.readHydrogen = asBoolean(request.readHydrogen, this.params.readHydrogen);
     if (this.readFormat !== "PDB" || !this.reader) return undefined;
     const readHydrogen = this.params.readHydrogen;
@@ -513,7 +495,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** Reads the file of the list again with the atom types given at that read. */
-  private channelSpecies(): Promise<{ result: string } | ErrorReply> {
+  private channelSpecies(): Promise<SpeciesReply> {
     return this.inQueue(async () => {
       if (!this.reader) {
         const error = "No file has been read whose atom types could be reset";
@@ -545,19 +527,19 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- settings
 
-  private channelFormats(request: { format?: unknown } = {}): void {
+  private channelFormats(request: ReaderRequest<"formats"> = {}): void {
     this.params.format = asString(request.format, this.params.format);
   }
 
-  private channelPerAtom(request: { energyPerAtom?: unknown } = {}): void {
+  private channelPerAtom(request: ReaderRequest<"perAtom"> = {}): void {
     this.params.energyPerAtom = asBoolean(request.energyPerAtom, this.params.energyPerAtom);
   }
 
-  private channelAppend(request: { appendFile?: unknown } = {}): void {
+  private channelAppend(request: ReaderRequest<"append"> = {}): void {
     this.appendFile = asBoolean(request.appendFile, this.appendFile);
   }
 
-  private channelStepCtrl(request: Record<string, unknown> = {}): void {
+  private channelStepCtrl(request: ReaderRequest<"stepCtrl"> = {}): void {
     this.params.loopSteps = asBoolean(request.loopSteps, false);
     this.params.stepBackward = asBoolean(request.stepBackward, false);
     this.params.stepIncrement = isIntegerIn(request.stepIncrement, 1, Number.MAX_SAFE_INTEGER) ? request.stepIncrement : 1;
