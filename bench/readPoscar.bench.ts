@@ -1,29 +1,30 @@
 /**
  * Reading POSCAR files through the reader node, against ASE's `ase.io.read` on the same
- * structures. Run with `npx tsx bench/readPoscar.bench.ts` (not part of npm test).
+ * structures. Run with `npx tsx bench/readPoscar.bench.ts` (or `npm run bench -- poscar`).
  *
  * Two cases, written to the system's temporary folder:
  * - one POSCAR of 100,000 atoms (ASE reads the same file);
  * - 10,000 POSCAR blocks of 100 atoms in one file (ASE reads the same 10,000 structures as one
  *   XDATCAR trajectory, which is the fastest way it has to read that many).
- * Each case runs in a child process of its own, so that time and peak memory (maxRSS) belong to
- * that read alone. "numbers" is the size of the structures' numbers as Float64 (three coordinates
- * and the atomic number per atom, nine basis and three origin numbers per structure); "kept" is
- * the heap the read structures keep after garbage collection, "peak" the growth of the resident
- * set during the read.
+ * Every round of each side runs in a child process of its own, so that time and peak memory
+ * (maxRSS) belong to that read alone. "numbers" is the size of the structures' numbers as Float64
+ * (three coordinates and the atomic number per atom, nine basis and three origin numbers per
+ * structure); "kept" is the heap the read structures keep after garbage collection, "peak" the
+ * growth of the resident set during the read.
  */
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { compare, finish, lastJsonLine, pythonProcessPeer, tempFolder, type Measure, type Side } from "./harness.js";
 
-const PYTHON = "/usr/bin/python3";
 const BIG_ATOMS = 100_000;
 const BLOCKS = 10_000;
 const BLOCK_ATOMS = 100;
+const ROUNDS = 3;
 
-interface Measure {
+/** What one read gives: time, memory and what was read. */
+interface Read {
   seconds: number;
   /** Bytes kept by the result after the read (Node: heap after GC; ASE: numpy arrays). */
   keptBytes: number;
@@ -38,7 +39,7 @@ const here = fileURLToPath(import.meta.url);
 
 // ---------- child: one read through the reader node
 
-async function child(file: string): Promise<void> {
+async function child(file: string, numbers: number): Promise<void> {
   const { NodeBench } = await import("../test/support/nodeBench.js");
   const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
   const bench = new NodeBench();
@@ -67,8 +68,7 @@ async function child(file: string): Promise<void> {
   // The last step holds all its atoms: the read was complete.
   const count = reply.countSteps!;
   await bench.hub.invoke("reader:step", [{ step: count }]).catch(() => undefined);
-  const measure: Measure = { seconds, keptBytes, peakBytes, structures: count, atoms };
-  process.stdout.write(`${JSON.stringify(measure)}\n`);
+  process.stdout.write(`${JSON.stringify(asMeasure({ seconds, keptBytes, peakBytes, structures: count, atoms }, numbers))}\n`);
 }
 
 // ---------- ASE, in a Python child
@@ -76,7 +76,7 @@ async function child(file: string): Promise<void> {
 const ASE_SCRIPT = String.raw`
 import json, resource, sys, time
 import ase.io
-path, fmt = sys.argv[1], sys.argv[2]
+path, fmt, numbers = sys.argv[1], sys.argv[2], int(sys.argv[3])
 def rss():
     with open("/proc/self/statm") as f:
         return int(f.read().split()[1]) * resource.getpagesize()
@@ -89,26 +89,31 @@ else:
 seconds = time.perf_counter() - start
 peak = resource.getrusage(resource.RUSAGE_SELF).ru_maxrss * 1024 - before
 kept = sum(a.positions.nbytes + a.numbers.nbytes + a.cell.array.nbytes for a in images)
-print(json.dumps({"seconds": seconds, "keptBytes": kept, "peakBytes": peak,
-                  "structures": len(images), "atoms": len(images[-1])}))
+mb = lambda b: "%.1f MB (%.2f× numbers)" % (b / 1048576, b / numbers)
+print(json.dumps({"ms": seconds * 1000, "counts": {"structures": len(images), "atoms": len(images[-1])},
+                  "notes": {"kept": mb(kept), "peak": mb(peak)}}))
 `;
 
-function runAse(file: string, format: "vasp" | "xdatcar"): Measure | string {
-  if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;
-  const probe = spawnSync(PYTHON, ["-c", "import ase.io"], { encoding: "utf8" });
-  if (probe.status !== 0) return "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)";
-  const run = spawnSync(PYTHON, ["-c", ASE_SCRIPT, file, format], { encoding: "utf8", maxBuffer: 1 << 20 });
-  if (run.status !== 0) return `ASE failed: ${run.stderr.trim().split("\n").pop()}`;
-  return JSON.parse(run.stdout.trim().split("\n").pop()!) as Measure;
+function asePeer(file: string, format: "vasp" | "xdatcar", numbers: number) {
+  return pythonProcessPeer("ASE ase.io.read", {
+    modules: ["ase.io"],
+    packages: "python3-ase",
+    code: ASE_SCRIPT,
+    args: [file, format, String(numbers)],
+  });
 }
 
-function runKelvo(file: string): Measure {
-  const run = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", here, "--child", file], {
-    encoding: "utf8",
-    maxBuffer: 1 << 20,
-  });
-  if (run.status !== 0) throw new Error(`Kelvo read failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split("\n").pop()!) as Measure;
+function kelvoReader(file: string, numbers: number): Side {
+  return {
+    name: "Kelvo reader node",
+    round: () => {
+      const run = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", here, "--child", file, String(numbers)], {
+        encoding: "utf8",
+        maxBuffer: 1 << 20,
+      });
+      return lastJsonLine("Kelvo reader node", run);
+    },
+  };
 }
 
 // ---------- the files
@@ -163,51 +168,39 @@ function numbersBytes(structures: number, atoms: number): number {
   return (atoms * 4 + structures * 12) * 8;
 }
 
-const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
+const mb = (bytes: number, numbers: number): string => `${(bytes / 1048576).toFixed(1)} MB (${(bytes / numbers).toFixed(2)}× numbers)`;
 
-function row(label: string, m: Measure | string, numbers: number): string {
-  if (typeof m === "string") return `  ${label.padEnd(28)} skipped: ${m}`;
-  return (
-    `  ${label.padEnd(28)} ${m.seconds.toFixed(3).padStart(7)} s   kept ${mb(m.keptBytes).padStart(9)} ` +
-    `(${(m.keptBytes / numbers).toFixed(2)}× numbers)   peak ${mb(m.peakBytes).padStart(9)} ` +
-    `(${(m.peakBytes / numbers).toFixed(2)}×)   ${m.structures} structures`
-  );
+function asMeasure(read: Read, numbers: number): Measure {
+  return {
+    ms: read.seconds * 1000,
+    counts: { structures: read.structures, atoms: read.atoms },
+    notes: numbers > 0 ? { kept: mb(read.keptBytes, numbers), peak: mb(read.peakBytes, numbers) } : undefined,
+  };
 }
 
-function main(): void {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-bench-poscar-"));
-  try {
-    const files = writeFiles(folder);
-    const cases = [
-      { name: `one POSCAR of ${BIG_ATOMS} atoms`, file: files.big, ase: () => runAse(files.big, "vasp"), structures: 1, atoms: BIG_ATOMS },
-      {
-        name: `${BLOCKS} blocks of ${BLOCK_ATOMS} atoms`,
-        file: files.blocks,
-        ase: () => runAse(files.xdatcar, "xdatcar"),
-        structures: BLOCKS,
-        atoms: BLOCKS * BLOCK_ATOMS,
-      },
-    ];
-    for (const c of cases) {
-      const numbers = numbersBytes(c.structures, c.atoms);
-      const size = fs.statSync(c.file).size;
-      console.log(`${c.name} (file ${mb(size)}; numbers as Float64 ${mb(numbers)})`);
-      const kelvo = runKelvo(c.file);
-      if (kelvo.structures !== c.structures || kelvo.atoms !== c.atoms / c.structures) {
-        throw new Error(`Kelvo read ${kelvo.structures} structures of ${kelvo.atoms} atoms, not ${c.structures} of ${c.atoms / c.structures}`);
-      }
-      console.log(row("Kelvo reader node", kelvo, numbers));
-      const ase = c.ase();
-      console.log(row("ASE ase.io.read", ase, numbers));
-      if (typeof ase !== "string") console.log(`  speed-up over ASE: ${(ase.seconds / kelvo.seconds).toFixed(1)}×`);
-    }
-  } finally {
-    fs.rmSync(folder, { recursive: true, force: true });
+async function main(): Promise<void> {
+  const folder = tempFolder("poscar");
+  const files = writeFiles(folder);
+  const cases = [
+    { name: `one POSCAR of ${BIG_ATOMS} atoms`, file: files.big, ase: files.big, format: "vasp" as const, structures: 1, atoms: BIG_ATOMS },
+    { name: `${BLOCKS} blocks of ${BLOCK_ATOMS} atoms`, file: files.blocks, ase: files.xdatcar, format: "xdatcar" as const, structures: BLOCKS, atoms: BLOCKS * BLOCK_ATOMS },
+  ];
+  for (const c of cases) {
+    const numbers = numbersBytes(c.structures, c.atoms);
+    const size = fs.statSync(c.file).size;
+    await compare(
+      `Read ${c.name} (file ${(size / 1048576).toFixed(1)} MB; numbers as Float64 ${(numbers / 1048576).toFixed(1)} MB)`,
+      kelvoReader(c.file, numbers),
+      [asePeer(c.ase, c.format, numbers)],
+      { rounds: ROUNDS, warmup: 0 },
+    );
   }
+  finish();
 }
 
 if (process.argv.includes("--child")) {
-  await child(process.argv[process.argv.indexOf("--child") + 1]!);
+  const at = process.argv.indexOf("--child");
+  await child(process.argv[at + 1]!, Number(process.argv[at + 2]));
 } else {
-  main();
+  await main();
 }

@@ -2,7 +2,7 @@
  * Cells and coordinates. A basis is 9 numbers, rows a, b, c (Å); a point is a row vector, so
  * Cartesian = fractional × basis and fractional = (Cartesian − origin) × inverse basis.
  */
-import type { Structure } from "../structure/structure.js";
+import type { Crystal, Structure } from "../structure/structure.js";
 import { angleBetweenVectors } from "./vectors.js";
 
 export const DEG_TO_RAD = Math.PI / 180;
@@ -174,4 +174,35 @@ export function hasThreeCellVectors(basis: readonly number[]): boolean {
     if (x === 0 && y === 0 && z === 0) return false;
   }
   return true;
+}
+
+/**
+ * What keeps a cell from being used for periodic images, supercells and fractional coordinates:
+ * "" for a usable cell, "none" for no cell (all nine numbers 0), otherwise the reason, for a cell
+ * whose numbers are not all finite, that is not invertible (singular) or whose corners are out of
+ * range. A cell that is not usable counts as no cell wherever images would be made.
+ */
+export function cellProblem(crystal: Crystal): string {
+  const { basis, origin } = crystal;
+  if (basis.length >= 9 && basis.slice(0, 9).every((v) => v === 0)) return "none";
+  if (hasNoUnitCell(basis)) return "the cell vectors are incomplete or not finite";
+  if (origin.length < 3 || !origin.slice(0, 3).every(Number.isFinite)) return "the cell origin is not finite";
+  try {
+    invertBasis(basis);
+  } catch {
+    return "the cell vectors are not independent (singular cell)";
+  }
+  for (let corner = 1; corner < 8; corner++) {
+    for (let k = 0; k < 3; k++) {
+      let v = origin[k]!;
+      for (let row = 0; row < 3; row++) if (corner & (1 << row)) v += basis[3 * row + k]!;
+      if (!Number.isFinite(v)) return "the cell corners are out of range";
+    }
+  }
+  return "";
+}
+
+/** Whether the cell can be used: see `cellProblem`. */
+export function hasUsableCell(crystal: Crystal): boolean {
+  return cellProblem(crystal) === "";
 }

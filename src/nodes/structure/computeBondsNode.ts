@@ -1,6 +1,6 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
-import { hasNoUnitCell } from "../../core/geometry/cellGeometry.js";
+import { hasUsableCell } from "../../core/geometry/cellGeometry.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
@@ -150,7 +150,8 @@ export class ComputeBondsNode extends ParamsNode<Params> {
       return;
     }
     const kind = this.params.enlargementKind;
-    if (kind === "none" || hasNoUnitCell(input.crystal.basis)) {
+    // A cell that cannot be used (singular, not finite) counts as none: no images.
+    if (kind === "none" || !hasUsableCell(input.crystal)) {
       this.toNextNode({
         crystal: input.crystal,
         atoms: input.atoms,

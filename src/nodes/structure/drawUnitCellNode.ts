@@ -1,9 +1,10 @@
 /** Outlines the unit cell and the supercell, and shifts or replicates the cell of the structure it passes on. */
+import { cellProblem } from "../../core/geometry/cellGeometry.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration, StatusValue } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
-import { asksForSupercell, basisVectors, cellCorners, cellProblem, supercellBasis } from "./unitCell/cellOutlines.js";
+import { asksForSupercell, basisVectors, cellCorners, supercellBasis } from "./unitCell/cellOutlines.js";
 import { ADJUST_ORIGIN_NOT_INVERTIBLE, adjustOrigin, isNoShift, type OriginShift } from "./unitCell/originShift.js";
 import { replicateUnitCell } from "./unitCell/replication.js";
 import { UNIT_CELL_DEFAULTS, type UnitCellSettings } from "./unitCell/unitCellDefaults.js";

@@ -6,10 +6,12 @@ import {
   basisFromCellParameters,
   cartesianToFractional,
   cellParametersFromBasis,
+  cellProblem,
   determinant,
   fractionalToCartesian,
   hasNoUnitCell,
   hasThreeCellVectors,
+  hasUsableCell,
   invertBasis,
   structureFractionalCoordinates,
 } from "../../../src/core/geometry/cellGeometry.js";
@@ -181,4 +183,25 @@ describe("cell tests", () => {
     ];
     for (const [basis, expected] of cases) assert.equal(hasThreeCellVectors(basis), expected, String(basis));
   });
+});
+
+describe("usable cells", () => {
+  const cells: [what: string, basis: number[], origin: number[], usable: boolean | "none"][] = [
+    ["a cubic cell", [4, 0, 0, 0, 4, 0, 0, 0, 4], [0, 0, 0], true],
+    ["no cell", [0, 0, 0, 0, 0, 0, 0, 0, 0], [0, 0, 0], "none"],
+    ["a cell with a zero vector", [4, 0, 0, 0, 4, 0, 0, 0, 0], [0, 0, 0], false],
+    ["a cell with two parallel vectors", [4, 0, 0, 2, 0, 0, 0, 0, 4], [0, 0, 0], false],
+    ["a cell holding NaN", [4, 0, 0, 0, NaN, 0, 0, 0, 4], [0, 0, 0], false],
+    ["a cell with an infinite origin", [4, 0, 0, 0, 4, 0, 0, 0, 4], [Infinity, 0, 0], false],
+    ["a cell whose corners overflow", [1e308, 0, 0, 1e308, 1, 0, 0, 0, 1], [0, 0, 0], false],
+  ];
+  for (const [what, basis, origin, usable] of cells) {
+    test(`${what} is ${usable === true ? "usable" : usable === "none" ? "no cell" : "not usable"}`, () => {
+      const problem = cellProblem({ basis, origin, spaceGroup: "" });
+      if (usable === true) assert.equal(problem, "");
+      else if (usable === "none") assert.equal(problem, "none");
+      else assert.ok(problem !== "" && problem !== "none", problem);
+      assert.equal(hasUsableCell({ basis, origin, spaceGroup: "" }), usable === true);
+    });
+  }
 });

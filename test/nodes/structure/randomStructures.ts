@@ -1,4 +1,4 @@
-/** Seeded random structures for the bond and supercell tests: molecules in a box and crystals with duplicate sites. */
+/** Seeded random structures for the bond and supercell tests and benchmarks: molecules in a box and crystals with duplicate sites. */
 import { basisFromCellParameters, fractionalToCartesian } from "../../../src/core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure, type StructureAtom } from "../../../src/core/structure/structure.js";
 
@@ -12,6 +12,16 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Shuffles the list in place. */
+export function shuffle<T>(items: T[], random: () => number): void {
+  for (let k = items.length - 1; k > 0; k--) {
+    const other = Math.floor(random() * (k + 1));
+    const item = items[k]!;
+    items[k] = items[other]!;
+    items[other] = item;
+  }
 }
 
 const SYMBOLS: Record<number, string> = { 1: "H", 6: "C", 7: "N", 8: "O", 9: "F", 14: "Si", 16: "S" };

@@ -82,4 +82,26 @@ describe("unit cell and bonds nodes in a chain", () => {
     assert.deepEqual(plain.bonds, []);
     assert.equal(plain.atoms[63]!.chain, "111");
   });
+
+  test("a singular cell counts as no cell in either order of the nodes: no images, no supercell, plain bonds", () => {
+    // Four atoms in a row; a and b are parallel.
+    const input = emptyStructure();
+    input.crystal.basis = [4, 0, 0, 8, 0, 0, 0, 0, 4];
+    input.atoms = [0.3, 1.8, 3.3, 4.8].map((x) => ({ atomZ: 6, label: "C", chain: "", position: [x, 1, 1] }));
+    const plainBonds = [[2, 3], [1, 2], [0, 1]];
+    bench.hub.send("unit:repetitions", [{ repetitionsA: 2, repetitionsB: 2, repetitionsC: 2 }]);
+    const reversed = bench.build(DrawUnitCellNode, "unit2");
+    const afterBonds: Structure[] = [];
+    bonds.subscribe((s) => reversed.fromPreviousNode(s));
+    reversed.subscribe((s) => afterBonds.push(s));
+    for (const kind of ["neighbors", "connected", "polyhedra"]) {
+      bench.hub.send("bonds:change", [{ ...bonds.statusObject(), enlargementKind: kind }]);
+      unit.fromPreviousNode(input);
+      for (const out of [received.at(-1)!, afterBonds.at(-1)!]) {
+        assert.deepEqual(out.atoms, input.atoms, kind);
+        assert.deepEqual(out.bonds.map((b) => [b.from, b.to]), plainBonds, kind);
+      }
+    }
+    assert.deepEqual(main.on("unit:supercell").at(-1)!.payloads.at(-1), []);
+  });
 });

@@ -9,6 +9,10 @@ import { angleBetweenVectors } from "../../../core/geometry/vectors.js";
 import { BondType } from "../../../core/structure/sharedConstants.js";
 import { CellList } from "./cellList.js";
 
+// Read once: the bond loops compare with them millions of times.
+const NORMAL: number = BondType.normal;
+const HYDROGEN: number = BondType.hydrogen;
+
 /** Acceptors and donors of hydrogen bonds: N, O, F, S. */
 export const hydrogenBondElements: ReadonlySet<number> = new Set([7, 8, 9, 16]);
 
@@ -31,8 +35,6 @@ export interface BondSearchAtoms {
   /** x, y, z of each atom (Å). */
   positions: ArrayLike<number>;
   atomZ: ArrayLike<number>;
-  /** When given, a pair of two atoms flagged here (non-zero) is not searched. */
-  outside?: ArrayLike<number>;
 }
 
 /** Bonds as parallel lists: bond k joins `from[k]` and `to[k]` and has `type[k]` (`BondType`). */
@@ -42,12 +44,20 @@ export interface BondArrays {
   type: Uint8Array;
 }
 
-/** A list that grows by doubling, for bond ends and types. */
-class BondBuffer {
-  from = new Int32Array(256);
-  to = new Int32Array(256);
-  type = new Uint8Array(256);
+/** A list of bonds that grows by doubling; `ordered` gives them in bond-list order. */
+export class BondBuffer {
+  from: Int32Array;
+  to: Int32Array;
+  type: Uint8Array;
   count = 0;
+
+  /** Room for `capacity` bonds before the first growth. */
+  constructor(capacity = 256) {
+    const size = Math.max(16, Math.ceil(capacity));
+    this.from = new Int32Array(size);
+    this.to = new Int32Array(size);
+    this.type = new Uint8Array(size);
+  }
 
   push(from: number, to: number, type: number): void {
     if (this.count === this.from.length) {
@@ -68,8 +78,54 @@ class BondBuffer {
     this.count++;
   }
 
-  result(): BondArrays {
-    return { from: this.from.slice(0, this.count), to: this.to.slice(0, this.count), type: this.type.slice(0, this.count) };
+  /**
+   * The bonds (each with `from` < `to`, no pair twice, ends below `atomCount`) in the order of the
+   * pair-by-pair visit: `from` descending and, within one `from`, `to` ascending.
+   */
+  ordered(atomCount: number): BondArrays {
+    const count = this.count;
+    const start = new Int32Array(atomCount + 1);
+    for (let k = 0; k < count; k++) start[atomCount - this.from[k]!]!++;
+    for (let a = 0; a < atomCount; a++) start[a + 1]! += start[a]!;
+    const result: BondArrays = { from: new Int32Array(count), to: new Int32Array(count), type: new Uint8Array(count) };
+    const fill = start.slice(0, atomCount);
+    for (let k = 0; k < count; k++) {
+      const at = fill[atomCount - 1 - this.from[k]!]!++;
+      result.from[at] = this.from[k]!;
+      result.to[at] = this.to[k]!;
+      result.type[at] = this.type[k]!;
+    }
+    for (let a = 0; a < atomCount; a++) sortByOtherEnd(result, start[a]!, start[a + 1]!);
+    return result;
+  }
+}
+
+/** Sorts bonds first .. end - 1 (one `from`, distinct `to`) by `to`. */
+function sortByOtherEnd(bonds: BondArrays, first: number, end: number): void {
+  const to = bonds.to;
+  const type = bonds.type;
+  if (end - first <= 32) {
+    for (let k = first + 1; k < end; k++) {
+      const t = to[k]!;
+      const y = type[k]!;
+      let at = k;
+      while (at > first && to[at - 1]! > t) {
+        to[at] = to[at - 1]!;
+        type[at] = type[at - 1]!;
+        at--;
+      }
+      to[at] = t;
+      type[at] = y;
+    }
+    return;
+  }
+  const keys = new Float64Array(end - first);
+  for (let k = first; k < end; k++) keys[k - first] = to[k]! * 256 + type[k]!;
+  keys.sort();
+  for (let k = first; k < end; k++) {
+    const key = keys[k - first]!;
+    type[k] = key % 256;
+    to[k] = (key - type[k]!) / 256;
   }
 }
 
@@ -78,7 +134,7 @@ export function emptyBondArrays(): BondArrays {
 }
 
 /** Per-species-pair bonding limits, indexed [p * speciesCount + q]. */
-interface PairLimits {
+export interface PairLimits {
   species: Int32Array;
   speciesCount: number;
   /** ((r_p + r_q) × s_pq)². */
@@ -90,7 +146,7 @@ interface PairLimits {
   reach2: number;
 }
 
-function pairLimits(atomZ: ArrayLike<number>, n: number, settings: BondSearchSettings): PairLimits {
+export function pairLimits(atomZ: ArrayLike<number>, n: number, settings: BondSearchSettings): PairLimits {
   const speciesOf = new Map<number, number>();
   const speciesZ: number[] = [];
   const species = new Int32Array(n);
@@ -134,9 +190,8 @@ function pairLimits(atomZ: ArrayLike<number>, n: number, settings: BondSearchSet
 }
 
 /** The bond test of one pair of atoms. */
-class PairTest {
+export class PairTest {
   private readonly positions: ArrayLike<number>;
-  private readonly outside: ArrayLike<number> | undefined;
   private readonly species: Int32Array;
   private readonly speciesCount: number;
   private readonly covalent2: Float64Array;
@@ -144,12 +199,11 @@ class PairTest {
   private readonly hasHydrogen: boolean;
   private readonly max: number;
   private readonly min2: number;
-  private readonly max2: number;
   private readonly maxH2: number;
+  private readonly reach2: number;
 
   constructor(atoms: BondSearchAtoms, settings: BondSearchSettings, limits: PairLimits) {
     this.positions = atoms.positions;
-    this.outside = atoms.outside;
     this.species = limits.species;
     this.speciesCount = limits.speciesCount;
     this.covalent2 = limits.covalent2;
@@ -157,8 +211,8 @@ class PairTest {
     this.hasHydrogen = limits.hasHydrogen;
     this.max = settings.maxBondingDistance;
     this.min2 = settings.minBondingDistance * settings.minBondingDistance;
-    this.max2 = this.max * this.max;
     this.maxH2 = settings.maxHBondingDistance * settings.maxHBondingDistance;
+    this.reach2 = limits.reach2;
   }
 
   /** `BondType.normal` or `BondType.hydrogen` when atoms i and j bond, else -1. */
@@ -169,8 +223,6 @@ class PairTest {
 
   /** The same, with the positions of i and j given. */
   typeAt(i: number, j: number, xi: number, yi: number, zi: number, xj: number, yj: number, zj: number): number {
-    const outside = this.outside;
-    if (outside !== undefined && outside[i] && outside[j]) return -1;
     const max = this.max;
     const dx = xi - xj;
     if (dx > max || dx < -max) return -1;
@@ -179,11 +231,12 @@ class PairTest {
     const dz = zi - zj;
     if (dz > max || dz < -max) return -1;
     const d2 = dx * dx + dy * dy + dz * dz;
-    if (!(this.min2 <= d2 && d2 <= this.max2)) return -1;
+    // Beyond the reach of every pair of species nothing bonds (the reach is within maxBondingDistance).
+    if (!(this.min2 <= d2 && d2 <= this.reach2)) return -1;
     const pair = this.species[i]! * this.speciesCount + this.species[j]!;
     const l2 = this.covalent2[pair]!;
-    if (this.hasHydrogen && this.hydrogenPair[pair] && l2 < d2 && d2 <= this.maxH2) return BondType.hydrogen;
-    return d2 <= l2 ? BondType.normal : -1;
+    if (this.hasHydrogen && this.hydrogenPair[pair] && l2 < d2 && d2 <= this.maxH2) return HYDROGEN;
+    return d2 <= l2 ? NORMAL : -1;
   }
 }
 
@@ -199,7 +252,8 @@ export function searchBonds(atoms: BondSearchAtoms, settings: BondSearchSettings
   const limits = pairLimits(atoms.atomZ, n, settings);
   if (limits.reach2 < 0) return emptyBondArrays();
   const pairTest = new PairTest(atoms, settings, limits);
-  const buffer = new BondBuffer();
+  // A covalent network has a few bonds per atom.
+  const buffer = new BondBuffer(2.5 * n);
   const reach = Math.sqrt(limits.reach2);
   if (!Number.isFinite(reach)) {
     for (let i = n - 2; i >= 0; i--) {
@@ -208,52 +262,31 @@ export function searchBonds(atoms: BondSearchAtoms, settings: BondSearchSettings
         if (type >= 0) buffer.push(i, j, type);
       }
     }
-    return validateHydrogenBonds(buffer.result(), atoms, settings.maxHValenceAngle);
+    return validateHydrogenBonds(buffer.ordered(n), atoms, settings.maxHValenceAngle);
   }
   // Any pair within reach lies in neighbouring cubes; the margin covers rounding at the cube faces.
-  const positions = atoms.positions;
-  const grid = new CellList(positions, n, Math.max(reach * (1 + 1e-9), 1e-6));
+  // The atoms are visited cube by cube, which reads the positions in memory order.
+  const grid = new CellList(atoms.positions, n, Math.max(reach * (1 + 1e-9), 1e-6));
   const points = grid.points;
+  const sorted = grid.sortedPositions;
   const ranges = grid.ranges;
-  // The bonds of one atom, found in cube order, then sorted by their other end.
-  let partners = new Int32Array(64);
-  let types = new Uint8Array(64);
-  for (let i = n - 2; i >= 0; i--) {
-    const xi = positions[3 * i]!;
-    const yi = positions[3 * i + 1]!;
-    const zi = positions[3 * i + 2]!;
+  for (let k = 0; k < points.length; k++) {
+    const i = points[k]!;
+    const xi = sorted[3 * k]!;
+    const yi = sorted[3 * k + 1]!;
+    const zi = sorted[3 * k + 2]!;
     const rangeCount = grid.neighbourRanges(xi, yi, zi);
-    let found = 0;
     for (let r = 0; r < rangeCount; r++) {
       const end = ranges[2 * r + 1]!;
-      for (let k = ranges[2 * r]!; k < end; k++) {
-        const j = points[k]!;
+      for (let m = ranges[2 * r]!; m < end; m++) {
+        const j = points[m]!;
         if (j <= i) continue;
-        const type = pairTest.typeAt(i, j, xi, yi, zi, positions[3 * j]!, positions[3 * j + 1]!, positions[3 * j + 2]!);
-        if (type < 0) continue;
-        if (found === partners.length) {
-          partners = grow(partners, new Int32Array(2 * found));
-          types = grow(types, new Uint8Array(2 * found));
-        }
-        // Insertion in order of the other end: an atom has few bonds.
-        let at = found++;
-        while (at > 0 && partners[at - 1]! > j) {
-          partners[at] = partners[at - 1]!;
-          types[at] = types[at - 1]!;
-          at--;
-        }
-        partners[at] = j;
-        types[at] = type;
+        const type = pairTest.typeAt(i, j, xi, yi, zi, sorted[3 * m]!, sorted[3 * m + 1]!, sorted[3 * m + 2]!);
+        if (type >= 0) buffer.push(i, j, type);
       }
     }
-    for (let b = 0; b < found; b++) buffer.push(i, partners[b]!, types[b]!);
   }
-  return validateHydrogenBonds(buffer.result(), atoms, settings.maxHValenceAngle);
-}
-
-function grow<T extends Int32Array | Uint8Array>(array: T, larger: T): T {
-  larger.set(array);
-  return larger;
+  return validateHydrogenBonds(buffer.ordered(n), atoms, settings.maxHValenceAngle);
 }
 
 /**
@@ -264,12 +297,12 @@ function grow<T extends Int32Array | Uint8Array>(array: T, larger: T): T {
 export function validateHydrogenBonds(bonds: BondArrays, atoms: BondSearchAtoms, maxAngle: number): BondArrays {
   const count = bonds.from.length;
   let hydrogenBonds = 0;
-  for (let k = 0; k < count; k++) if (bonds.type[k] === BondType.hydrogen) hydrogenBonds++;
+  for (let k = 0; k < count; k++) if (bonds.type[k] === HYDROGEN) hydrogenBonds++;
   if (hydrogenBonds === 0) return bonds;
   const n = atoms.atomZ.length;
   const donor = new Int32Array(n).fill(-1);
   for (let k = 0; k < count; k++) {
-    if (bonds.type[k] !== BondType.normal) continue;
+    if (bonds.type[k] !== NORMAL) continue;
     const f = bonds.from[k]!;
     const t = bonds.to[k]!;
     if (donor[f]! < 0) donor[f] = t;
@@ -279,7 +312,7 @@ export function validateHydrogenBonds(bonds: BondArrays, atoms: BondSearchAtoms,
   const keep = new Uint8Array(count).fill(1);
   let kept = count;
   for (let k = 0; k < count; k++) {
-    if (bonds.type[k] !== BondType.hydrogen) continue;
+    if (bonds.type[k] !== HYDROGEN) continue;
     const fromIsHydrogen = atoms.atomZ[bonds.from[k]!] === 1;
     const h = fromIsHydrogen ? bonds.from[k]! : bonds.to[k]!;
     const a = fromIsHydrogen ? bonds.to[k]! : bonds.from[k]!;

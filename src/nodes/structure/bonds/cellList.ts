@@ -24,6 +24,8 @@ export class CellList {
   readonly cellSize: number;
   /** Point indices grouped by cube; each cube's points ascending. */
   readonly points: Int32Array;
+  /** x, y, z of the point at each place of `points`, so that a range of points is read in order. */
+  readonly sortedPositions: Float64Array;
   /** Filled by `neighbourRanges`: start and end (exclusive) into `points` of each range found. */
   readonly ranges = new Int32Array(54);
   /** Points found by the last `gather`, in `found[0 .. count - 1]`. */
@@ -141,8 +143,16 @@ export class CellList {
     const points = new Int32Array(start[cubes]!);
     const fill = start.slice(0, cubes);
     for (let p = 0; p < count; p++) if (cubeOf[p]! >= 0) points[fill[cubeOf[p]!]!++] = p;
+    const sorted = new Float64Array(3 * points.length);
+    for (let k = 0; k < points.length; k++) {
+      const p = points[k]!;
+      sorted[3 * k] = positions[3 * p]!;
+      sorted[3 * k + 1] = positions[3 * p + 1]!;
+      sorted[3 * k + 2] = positions[3 * p + 2]!;
+    }
     this.cubeStart = start;
     this.points = points;
+    this.sortedPositions = sorted;
   }
 
   /**

@@ -6,24 +6,53 @@
 import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
 import type { BondArrays } from "./bondSearch.js";
 
+const NORMAL: number = BondType.normal;
+const INSIDE: number = AtomMark.inside;
+const OUTSIDE: number = AtomMark.outside;
+const ADDED: number = AtomMark.added;
+const ADDED2: number = AtomMark.added2;
+
 export type EnlargementKind = "neighbors" | "connected" | "polyhedra";
 
-/** Neighbours of each atom along normal bonds; atoms enter in the order in which they first occur. */
-export type BondsList = Map<number, number[]>;
+/**
+ * Neighbours of each atom along normal bonds: the neighbours of atom a are
+ * `neighbours[start[a] .. start[a + 1] - 1]` in bond order, and `order` lists the atoms that have
+ * any in the order in which they first occur in the bonds.
+ */
+export interface BondsList {
+  order: Int32Array;
+  start: Int32Array;
+  neighbours: Int32Array;
+}
 
-export function makeBondsList(bonds: BondArrays): BondsList {
-  const list: BondsList = new Map();
-  const add = (atom: number, neighbour: number): void => {
-    const neighbours = list.get(atom);
-    if (neighbours) neighbours.push(neighbour);
-    else list.set(atom, [neighbour]);
+/** The normal bonds as neighbour lists; `atomCount` bounds the bond ends. */
+export function makeBondsList(bonds: BondArrays, atomCount: number): BondsList {
+  const start = new Int32Array(atomCount + 1);
+  const seen = new Uint8Array(atomCount);
+  const order: number[] = [];
+  const enter = (atom: number): void => {
+    if (seen[atom]) return;
+    seen[atom] = 1;
+    order.push(atom);
   };
+  let count = 0;
   for (let k = 0; k < bonds.from.length; k++) {
-    if (bonds.type[k] !== BondType.normal) continue;
-    add(bonds.from[k]!, bonds.to[k]!);
-    add(bonds.to[k]!, bonds.from[k]!);
+    if (bonds.type[k] !== NORMAL) continue;
+    enter(bonds.from[k]!);
+    enter(bonds.to[k]!);
+    start[bonds.from[k]! + 1]!++;
+    start[bonds.to[k]! + 1]!++;
+    count += 2;
   }
-  return list;
+  for (let a = 0; a < atomCount; a++) start[a + 1]! += start[a]!;
+  const fill = start.slice(0, atomCount);
+  const neighbours = new Int32Array(count);
+  for (let k = 0; k < bonds.from.length; k++) {
+    if (bonds.type[k] !== NORMAL) continue;
+    neighbours[fill[bonds.from[k]!]!++] = bonds.to[k]!;
+    neighbours[fill[bonds.to[k]!]!++] = bonds.from[k]!;
+  }
+  return { order: Int32Array.from(order), start, neighbours };
 }
 
 /**
@@ -32,9 +61,12 @@ export function makeBondsList(bonds: BondArrays): BondsList {
  */
 export function markConnectedTo(list: BondsList, marks: Int8Array, from: number, to: number, mark: number): number {
   let changed = 0;
-  for (const [atom, neighbours] of list) {
+  const { order, start, neighbours } = list;
+  for (let k = 0; k < order.length; k++) {
+    const atom = order[k]!;
     if (marks[atom] !== from) continue;
-    for (const neighbour of neighbours) {
+    for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+      const neighbour = neighbours[e]!;
       if (marks[neighbour] === to) {
         marks[neighbour] = mark;
         changed++;
@@ -49,13 +81,15 @@ export function markConnectedTo(list: BondsList, marks: Int8Array, from: number,
  * added: what repeated walks (added, outside, added) reach once no walk changes anything.
  */
 function spreadAdded(list: BondsList, marks: Int8Array): void {
+  const { order, start, neighbours } = list;
   const queue: number[] = [];
-  for (const atom of list.keys()) if (marks[atom] === AtomMark.added) queue.push(atom);
+  for (const atom of order) if (marks[atom] === ADDED) queue.push(atom);
   while (queue.length > 0) {
     const atom = queue.pop()!;
-    for (const neighbour of list.get(atom) ?? []) {
-      if (marks[neighbour] === AtomMark.outside) {
-        marks[neighbour] = AtomMark.added;
+    for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+      const neighbour = neighbours[e]!;
+      if (marks[neighbour] === OUTSIDE) {
+        marks[neighbour] = ADDED;
         queue.push(neighbour);
       }
     }
@@ -69,21 +103,32 @@ function spreadAdded(list: BondsList, marks: Int8Array): void {
  * - `polyhedra`: images bonded to an atom of the cell, and their own outside neighbours except
  *   those that close a triangle (two second-shell neighbours and one first-shell, or one and two).
  */
-export function markImagesToKeep(kind: EnlargementKind, list: BondsList, marks: Int8Array): void {
-  markConnectedTo(list, marks, AtomMark.inside, AtomMark.outside, AtomMark.added);
+export function markImagesToKeep(kind: EnlargementKind, bonds: BondArrays, marks: Int8Array): void {
+  // The first walk (inside, outside, added) gives the same whatever the order: straight from the bonds.
+  for (let k = 0; k < bonds.from.length; k++) {
+    if (bonds.type[k] !== NORMAL) continue;
+    const from = bonds.from[k]!;
+    const to = bonds.to[k]!;
+    if (marks[from] === INSIDE && marks[to] === OUTSIDE) marks[to] = ADDED;
+    else if (marks[to] === INSIDE && marks[from] === OUTSIDE) marks[from] = ADDED;
+  }
+  if (kind === "neighbors") return;
+  const list = makeBondsList(bonds, marks.length);
   if (kind === "connected") {
     spreadAdded(list, marks);
   } else if (kind === "polyhedra") {
-    markConnectedTo(list, marks, AtomMark.added, AtomMark.outside, AtomMark.added2);
-    for (const [atom, neighbours] of list) {
-      if (marks[atom] !== AtomMark.added2) continue;
+    markConnectedTo(list, marks, ADDED, OUTSIDE, ADDED2);
+    const { order, start, neighbours } = list;
+    for (const atom of order) {
+      if (marks[atom] !== ADDED2) continue;
       let added = 0;
       let added2 = 0;
-      for (const neighbour of neighbours) {
-        if (marks[neighbour] === AtomMark.added) added++;
-        else if (marks[neighbour] === AtomMark.added2) added2++;
+      for (let e = start[atom]!; e < start[atom + 1]!; e++) {
+        const mark = marks[neighbours[e]!];
+        if (mark === ADDED) added++;
+        else if (mark === ADDED2) added2++;
       }
-      if ((added2 === 2 && added === 1) || (added2 === 1 && added === 2)) marks[atom] = AtomMark.outside;
+      if ((added2 === 2 && added === 1) || (added2 === 1 && added === 2)) marks[atom] = OUTSIDE;
     }
   }
 }
@@ -92,7 +137,7 @@ export function markImagesToKeep(kind: EnlargementKind, list: BondsList, marks: 
 export function removeUnmarkedAtoms(marks: Int8Array, bonds: BondArrays): { kept: Int32Array; bonds: BondArrays } {
   const newIndex = new Int32Array(marks.length).fill(-1);
   let keptCount = 0;
-  for (let p = 0; p < marks.length; p++) if (marks[p] !== AtomMark.outside) newIndex[p] = keptCount++;
+  for (let p = 0; p < marks.length; p++) if (marks[p] !== OUTSIDE) newIndex[p] = keptCount++;
   const kept = new Int32Array(keptCount);
   for (let p = 0; p < marks.length; p++) if (newIndex[p]! >= 0) kept[newIndex[p]!] = p;
   let bondCount = 0;

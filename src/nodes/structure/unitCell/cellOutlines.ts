@@ -1,6 +1,4 @@
 /** The geometry the unit-cell panel draws: the corners of a cell or supercell and the basis vectors. */
-import { hasNoUnitCell, invertBasis } from "../../../core/geometry/cellGeometry.js";
-import type { Crystal } from "../../../core/structure/structure.js";
 
 /**
  * The eight corners of the cell, x, y, z each: O, O + a, O + a + b, O + b, O + c, O + a + c,
@@ -35,22 +33,4 @@ export function basisVectors(basis: readonly number[], origin: readonly number[]
 /** Whether a repetition count asks for a supercell. */
 export function asksForSupercell(nA: number, nB: number, nC: number): boolean {
   return nA > 1 || nB > 1 || nC > 1;
-}
-
-/**
- * What keeps a cell from being used: "" for a usable cell, "none" for no cell (all zero), otherwise
- * the reason, for a cell whose numbers are not all finite or that is not invertible.
- */
-export function cellProblem(crystal: Crystal): string {
-  const { basis, origin } = crystal;
-  if (basis.length >= 9 && basis.slice(0, 9).every((v) => v === 0)) return "none";
-  if (hasNoUnitCell(basis)) return "the cell vectors are incomplete or not finite";
-  if (origin.length < 3 || !origin.slice(0, 3).every(Number.isFinite)) return "the cell origin is not finite";
-  try {
-    invertBasis(basis);
-  } catch {
-    return "the cell vectors are not independent (singular cell)";
-  }
-  if (!cellCorners(origin, basis).every(Number.isFinite)) return "the cell corners are out of range";
-  return "";
 }

@@ -8,7 +8,7 @@ import { createPairData, pairScaleLookup, type PairScaleEntry } from "../../../.
 import { bondWithNeighbourImages, computeBonds } from "../../../../src/nodes/structure/bonds/bondedStructure.js";
 import type { BondSearchSettings } from "../../../../src/nodes/structure/bonds/bondSearch.js";
 import type { EnlargementKind } from "../../../../src/nodes/structure/bonds/imageSelection.js";
-import { randomCrystal, randomMolecules, seededRandom } from "../randomStructures.js";
+import { randomCrystal, randomMolecules, seededRandom, shuffle } from "../randomStructures.js";
 
 interface Limits {
   minBondingDistance: number;
@@ -221,23 +221,54 @@ describe("bond search against the direct pair-by-pair algorithm", () => {
     const seen = new Set<string>();
     for (const [seed, n] of [[11, 1], [12, 8], [13, 60], [14, 130]] as const) {
       const structure = randomCrystal(seededRandom(seed), n);
-      const enlarged = referenceEnlarged(structure);
       for (const kind of ["neighbors", "connected", "polyhedra"] as const) {
         for (const limits of [{}, { maxBondingDistance: 2.5, bondScale: 1.25 }] as Partial<Limits>[]) {
-          const expected = referenceWithImages(structure, { ...DEFAULT_LIMITS, ...limits }, kind, enlarged);
-          const actual = bondWithNeighbourImages(structure, settingsOf(limits), kind);
           const where = `seed ${seed}, ${kind}, ${JSON.stringify(limits)}`;
-          assert.deepEqual(actual.atoms, expected.atoms, where);
-          assert.deepEqual(actual.bonds, expected.bonds, where);
-          assert.equal(actual.crystal, structure.crystal);
+          const actual = assertSameAsReference(structure, limits, kind, where);
           seen.add(`${kind}:${actual.atoms.length}`);
-          if (count(expected.bonds, BondType.hydrogen) > 0) seen.add("hydrogen");
+          if (count(actual.bonds, BondType.hydrogen) > 0) seen.add("hydrogen");
         }
       }
     }
     assert.ok(seen.has("hydrogen"), "hydrogen bonds across cells are exercised");
   });
+
+  test("atoms outside their cell, cells thinner than the bond reach, atoms in random order, no bound on length", () => {
+    const cases: [what: string, seed: number, n: number, change: (s: Structure, random: () => number) => void, limits: Partial<Limits>][] = [
+      ["atoms moved by up to two cell vectors", 31, 50, unwrap, {}],
+      ["a cell of a few atoms, reach beyond its height", 32, 3, () => undefined, { bondScale: 2.5, maxHBondingDistance: 4 }],
+      ["a flat cell", 33, 20, (s) => (s.crystal.basis = s.crystal.basis.map((v, k) => (k >= 6 ? v * 0.15 : v))), {}],
+      ["shuffled atoms", 34, 120, (s, random) => shuffle(s.atoms, random), { maxHValenceAngle: 50 }],
+      ["no bound on the bond length", 35, 5, () => undefined, { maxBondingDistance: Infinity, bondScale: Infinity }],
+    ];
+    for (const [what, seed, n, change, limits] of cases) {
+      const random = seededRandom(seed);
+      const structure = randomCrystal(random, n);
+      change(structure, random);
+      for (const kind of ["neighbors", "connected", "polyhedra"] as const) assertSameAsReference(structure, limits, kind, `${what}, ${kind}`);
+    }
+  });
 });
+
+/** The images kept and the bonds are those of the pair-by-pair algorithm over the 27 cells. */
+function assertSameAsReference(structure: Structure, limits: Partial<Limits>, kind: EnlargementKind, where: string): Structure {
+  const expected = referenceWithImages(structure, { ...DEFAULT_LIMITS, ...limits }, kind);
+  const actual = bondWithNeighbourImages(structure, settingsOf(limits), kind);
+  assert.deepEqual(actual.atoms, expected.atoms, where);
+  assert.deepEqual(actual.bonds, expected.bonds, where);
+  assert.equal(actual.crystal, structure.crystal);
+  return actual;
+}
+
+/** Moves a third of the atoms by whole cell vectors, up to two along each. */
+function unwrap(structure: Structure, random: () => number): void {
+  const b = structure.crystal.basis;
+  for (const atom of structure.atoms) {
+    if (random() > 0.33) continue;
+    const [i, j, k] = [0, 1, 2].map(() => Math.floor(random() * 5) - 2) as [number, number, number];
+    atom.position = atom.position.map((v, c) => v + i * b[c]! + j * b[3 + c]! + k * b[6 + c]!);
+  }
+}
 
 describe("bond limits", () => {
   const C = 6;

@@ -34,6 +34,7 @@ describe("cell list", () => {
         for (const p of expected) assert.ok(unique.has(p), `point ${p} near ${q}`);
       }
       assert.equal(grid.gather(positions[3]!, positions[4]!, positions[5]!, count), 0, "none above the last index");
+      grid.points.forEach((p, k) => assert.deepEqual(grid.sortedPositions.subarray(3 * k, 3 * k + 3), positions.subarray(3 * p, 3 * p + 3)));
     });
   }
 });

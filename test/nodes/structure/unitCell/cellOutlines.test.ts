@@ -1,7 +1,7 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import { basisFromCellParameters } from "../../../../src/core/geometry/cellGeometry.js";
-import { basisVectors, cellCorners, cellProblem, supercellBasis } from "../../../../src/nodes/structure/unitCell/cellOutlines.js";
+import { basisVectors, cellCorners, supercellBasis } from "../../../../src/nodes/structure/unitCell/cellOutlines.js";
 
 describe("cell outlines", () => {
   test("a cubic cell of side 4 at the origin has its corners in the drawing order", () => {
@@ -21,22 +21,4 @@ describe("cell outlines", () => {
     assert.deepEqual(a, basis.slice(0, 3).map((v) => 2 * v));
     assert.deepEqual(basisVectors(basis, origin), [...basis, ...origin]);
   });
-
-  const cells: [what: string, basis: number[], origin: number[], usable: boolean | "none"][] = [
-    ["a cubic cell", [4, 0, 0, 0, 4, 0, 0, 0, 4], [0, 0, 0], true],
-    ["no cell", [0, 0, 0, 0, 0, 0, 0, 0, 0], [0, 0, 0], "none"],
-    ["a cell with a zero vector", [4, 0, 0, 0, 4, 0, 0, 0, 0], [0, 0, 0], false],
-    ["a cell with two parallel vectors", [4, 0, 0, 2, 0, 0, 0, 0, 4], [0, 0, 0], false],
-    ["a cell holding NaN", [4, 0, 0, 0, NaN, 0, 0, 0, 4], [0, 0, 0], false],
-    ["a cell with an infinite origin", [4, 0, 0, 0, 4, 0, 0, 0, 4], [Infinity, 0, 0], false],
-    ["a cell whose corners overflow", [1e308, 0, 0, 1e308, 1, 0, 0, 0, 1], [0, 0, 0], false],
-  ];
-  for (const [what, basis, origin, usable] of cells) {
-    test(`${what} is ${usable === true ? "usable" : usable === "none" ? "no cell" : "not usable"}`, () => {
-      const problem = cellProblem({ basis, origin, spaceGroup: "" });
-      if (usable === true) assert.equal(problem, "");
-      else if (usable === "none") assert.equal(problem, "none");
-      else assert.ok(problem !== "" && problem !== "none", problem);
-    });
-  }
 });
