@@ -20,12 +20,11 @@ import {
   type ReaderInitReply,
   type ReaderPayloadWord,
   type ReaderRequest,
-  type ReaderSettings,
   type ReadReply,
   type SpeciesReply,
   type StepReply,
 } from "../core/contracts/reader.js";
-import { defaultsOf } from "../core/contracts/settingsSchema.js";
+import { pickFields } from "../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
@@ -51,10 +50,6 @@ import type { ReaderOptions, StructureReader } from "./readerContract.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
 
-const defaults = defaultsOf(READER_SCHEMA);
-
-type Params = ReaderSettings;
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -67,9 +62,8 @@ function asBoolean(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
 }
 
-function isIntegerIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
+/** The settings of the player, which the panel sends together. */
+const STEP_CONTROL_SCHEMA = pickFields(READER_SCHEMA, ["loopSteps", "stepIncrement", "stepBackward", "speed"]);
 
 /** What a finished read of a file gives the list. */
 interface ReadOutcome {
@@ -78,7 +72,7 @@ interface ReadOutcome {
   committed: boolean;
 }
 
-export class StructureReaderNode extends ParamsNode<Params> {
+export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private structures: Structure[] = [];
   private step = 1;
   private countSteps = 1;
@@ -97,7 +91,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   private readQueue: Promise<unknown> = Promise.resolve();
 
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, READER_SCHEMA);
   }
 
   static readonly description =
@@ -146,18 +140,6 @@ export class StructureReaderNode extends ParamsNode<Params> {
       const request = checkPayload(`${this.id}:${ReaderChannel[word]}`, payload, READER_PAYLOADS[word]);
       return typeof request === "string" ? refuse(request) : handler.call(this, request as ReaderRequest<W>);
     };
-  }
-
-  protected override afterLoad(params: Params): Params {
-    if (!isIntegerIn(params.speed, 0, 3)) {
-      this.log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
-      params.speed = defaults.speed;
-    }
-    if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
-      this.log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
-      params.stepIncrement = defaults.stepIncrement;
-    }
-    return params;
   }
 
   /**
@@ -539,10 +521,8 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.appendFile = asBoolean(request.appendFile, this.appendFile);
   }
 
+  /** The player's settings: each missing or unusable one takes its default. */
   private channelStepCtrl(request: ReaderRequest<"stepCtrl"> = {}): void {
-    this.params.loopSteps = asBoolean(request.loopSteps, false);
-    this.params.stepBackward = asBoolean(request.stepBackward, false);
-    this.params.stepIncrement = isIntegerIn(request.stepIncrement, 1, Number.MAX_SAFE_INTEGER) ? request.stepIncrement : 1;
-    this.params.speed = isIntegerIn(request.speed, 0, 3) ? request.speed : 2;
+    Object.assign(this.params, this.readSettings(STEP_CONTROL_SCHEMA, request, "received"));
   }
 }

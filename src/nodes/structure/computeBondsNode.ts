@@ -1,10 +1,10 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
 import { hasUsableCell } from "../../core/geometry/cellGeometry.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
 import {
   createPairData,
@@ -33,6 +33,8 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const schema = plainSchema(defaults);
+
 const ENLARGEMENT_KINDS: readonly string[] = ["none", "neighbors", "connected", "polyhedra"];
 
 /** Inputs with more atoms switch bond computation off. */
@@ -46,12 +48,12 @@ export const BONDS_PANEL_WORD = "params";
  * Panel messages: `init` (the parameters) and `change` (one-way, the whole parameter set); the node
  * pushes on `params` either {enableComputeBonds: false, maxAtoms} or {perPairData}.
  */
-export class ComputeBondsNode extends ParamsNode<Params> {
+export class ComputeBondsNode extends ParamsNode<typeof schema> {
   private perPairData: PairScaleEntry[] = [];
   private inputStructure: Structure | undefined;
 
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   override channels(): ChannelDeclaration[] {
@@ -105,7 +107,7 @@ export class ComputeBondsNode extends ParamsNode<Params> {
    */
   private channelChange(payload: unknown): void {
     const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
-    this.params = this.checkedKind(readStatus(defaults, record, this.id));
+    this.params = this.checkedKind(this.readSettings(this.schema, record, "saved"));
     if (!Object.prototype.hasOwnProperty.call(record, "perPairData")) {
       this.perPairData = [];
     } else {

@@ -1,15 +1,17 @@
 /** Keeps the display settings of the structure drawing and hands each input over to its panel for drawing. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import { atomicData } from "../../core/elements/atomData.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
 import type { Structure } from "../../core/structure/structure.js";
 import { DRAW_STRUCTURE_DEFAULTS, type DrawStructureSettings } from "./drawStructureDefaults.js";
 
 const defaults = DRAW_STRUCTURE_DEFAULTS;
 
 type Params = DrawStructureSettings;
+
+const schema = plainSchema(defaults);
 
 /** The word of the drawing record the node pushes to its panel. */
 export const DRAW_STRUCTURE_WORD = "structure";
@@ -144,9 +146,9 @@ export function buildDrawStructureData(structure: Structure | undefined): DrawSt
  * Panel messages: `init` (the settings) and `change` (one-way, any subset of the settings to keep;
  * nothing is redrawn or sent back). Every input is pushed to the panel on `structure`.
  */
-export class DrawStructureNode extends ParamsNode<Params> {
+export class DrawStructureNode extends ParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   override channels(): ChannelDeclaration[] {
@@ -163,11 +165,6 @@ export class DrawStructureNode extends ParamsNode<Params> {
   /** Each known key present replaces its setting (a value of the wrong type is refused); the others stay. */
   private channelChange(payload: unknown): void {
     if (typeof payload !== "object" || payload === null) return;
-    const record = payload as Record<string, unknown>;
-    const present: Record<string, unknown> = {};
-    for (const key of Object.keys(defaults)) {
-      if (Object.prototype.hasOwnProperty.call(record, key)) present[key] = record[key];
-    }
-    this.params = readStatus(this.params, present, this.id);
+    this.params = this.readSettings(this.schema, payload, "saved", this.params);
   }
 }
