@@ -1,8 +1,10 @@
 /**
- * Private temporary files for the text of files dropped on a panel: the readers read paths, so
- * the text is written to a file that only this user can read, in a folder of the program's own
- * (created with mkdtemp, mode 0700), each file created exclusively with mode 0600. The folder and
- * whatever is left in it are removed when the program exits.
+ * Private temporary files for the text of files dropped on a panel: the first read takes the
+ * text from memory, but the list of steps keeps coming from the file after it (the atom types and
+ * the hydrogens are reset by reading it again), so the text is written to a file that only this
+ * user can read, in a folder of the program's own (created with mkdtemp, mode 0700), each file
+ * created exclusively with mode 0600. The folder and whatever is left in it are removed when the
+ * program exits.
  */
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";

@@ -1,9 +1,11 @@
 /**
  * What every structure-file reader offers, and what the auxiliary readers (energies, trajectory
- * frames beside a POSCAR) and the writers offer. Readers know nothing of nodes or channels: they
- * take a path and options and give plain `Structure` records.
+ * frames beside a POSCAR) and the writers offer. Readers know nothing of nodes, channels or the
+ * log: they take a line source (a file or text in memory), options and the element names, and
+ * give plain `Structure` records with what they noticed on the way.
  */
 import type { Structure } from "../core/structure/structure.js";
+import type { LineSource } from "./text/lineSource.js";
 
 /** Options of a read: atom types for the formats that take them, else units and hydrogens. */
 export interface ReaderOptions {
@@ -15,18 +17,27 @@ export interface ReaderOptions {
   readHydrogen?: boolean;
 }
 
-export interface StructureReader {
-  /** The structures of the file in file order; fails with an error whose message says what is wrong. */
-  readStructure(path: string, options: ReaderOptions): Promise<Structure[]>;
-  /**
-   * What the last read noticed without failing (a block left out, data taken by a guess), one
-   * text each, set when `readStructure` has given its structures; missing when the reader has none.
-   */
-  readonly warnings?: readonly string[];
+/** What a read gives. */
+export interface ReadResult {
+  /** The structures of the source in its order. */
+  structures: Structure[];
+  /** What the read noticed without failing (a block left out, data taken by a guess), one text each. */
+  warnings: string[];
 }
 
-/** A new reader object is made for every read. */
-export type StructureReaderClass = new () => StructureReader;
+/** The element table as the readers see it. */
+export interface ReaderElements {
+  /** The atomic number of an element symbol (as written, in lower or in upper case); 0 when unknown. */
+  atomicNumber(symbol: string): number;
+}
+
+export interface StructureReader {
+  /** Reads the whole source; fails with an error whose message says what is wrong. */
+  readStructure(source: LineSource, options: ReaderOptions): Promise<ReadResult>;
+}
+
+/** A new reader object is made for every read, with the element table it is to use. */
+export type StructureReaderClass = new (elements: ReaderElements) => StructureReader;
 
 /** The state of the reader node that an auxiliary reader works with. */
 export interface AuxiliaryContext {
@@ -39,7 +50,7 @@ export interface AuxiliaryContext {
 }
 
 /** Reads an auxiliary file onto the current list of steps and gives the new list. */
-export type AuxiliaryReader = (path: string, structures: Structure[], context: AuxiliaryContext) => Promise<Structure[]>;
+export type AuxiliaryReader = (source: LineSource, structures: Structure[], context: AuxiliaryContext) => Promise<ReadResult>;
 
 export interface WriteResult {
   payload: string;

@@ -25,6 +25,7 @@ import {
   type StepReply,
 } from "../core/contracts/reader.js";
 import { pickFields } from "../core/contracts/settingsSchema.js";
+import { atomicNumber } from "../core/elements/atomData.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
@@ -46,9 +47,13 @@ import {
   type FormatEntry,
 } from "./formatRegistry.js";
 import { scaledLengths } from "./lengthUnits.js";
-import type { ReaderOptions, StructureReader } from "./readerContract.js";
+import type { ReaderElements, ReaderOptions, StructureReader } from "./readerContract.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
+import { fileSource, textSource, type LineSource } from "./text/lineSource.js";
+
+/** The readers look element symbols up in the back end's element table, as it stands at each read. */
+const readerElements: ReaderElements = { atomicNumber };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -206,7 +211,10 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       }
       let outcome: ReadOutcome | undefined;
       try {
-        outcome = await this.readFile({ ...request, fileToRead: copy }, asString(request.filename, ""));
+        // Read from the text itself; the copy is what the re-reads read.
+        const filename = asString(request.filename, "");
+        const text = textSource(asString(request.fileContent, ""), filename);
+        outcome = await this.readFile({ ...request, fileToRead: copy }, filename, text);
         return outcome.reply;
       } finally {
         // The copy stays while the list comes from it: the re-reads of the atom types and of
@@ -224,9 +232,14 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   /**
    * Reads a file with the format of the request (missing: the node's). Without a format, the
    * format that `nameForFormat` suggests is used (a file named on the command line with a project
-   * that chose none), and the reply names it.
+   * that chose none), and the reply names it. The file is read from `source` when one is given
+   * (the text of a dropped file, of which `fileToRead` is the copy).
    */
-  private async readFile(request: ReaderRequest<"read">, nameForFormat = asString(request.fileToRead, "")): Promise<ReadOutcome> {
+  private async readFile(
+    request: ReaderRequest<"read">,
+    nameForFormat = asString(request.fileToRead, ""),
+    source?: LineSource,
+  ): Promise<ReadOutcome> {
     const file = asString(request.fileToRead, "");
     let format = asString(request.format, this.params.format);
     let chosenFormat: string | undefined;
@@ -249,9 +262,10 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
 
     let reader: StructureReader;
     let read: Structure[];
+    let warnings: string[];
     try {
-      reader = new (await entry.loadReader())();
-      read = await reader.readStructure(file, options);
+      reader = new (await entry.loadReader())(readerElements);
+      ({ structures: read, warnings } = await reader.readStructure(source ?? fileSource(file), options));
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(messageOf(error));
@@ -271,7 +285,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     this.structures = numberAndClean(list);
     this.remember(file, entry, reader, options);
     this.rereadFrom = this.appendFrom;
-    this.notifyWarnings(reader, format);
+    this.notifyWarnings(warnings, format);
 
     if (this.structures.length === 0) {
       this.log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
@@ -285,8 +299,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   }
 
   /** Shows what the reader noticed without failing in the main window and the reader panel's alert. */
-  private notifyWarnings(reader: StructureReader, format: string): void {
-    for (const warning of reader.warnings ?? []) {
+  private notifyWarnings(warnings: readonly string[], format: string): void {
+    for (const warning of warnings) {
       this.context.notify(`Format "${format}" warning: ${warning}`, { level: "warning", node: READER_NODE_KEY });
     }
   }
@@ -301,27 +315,18 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   // ---- auxiliary files
 
   private channelAuxRead(request: ReaderRequest<"auxRead"> = {}): Promise<ReadReply> {
-    return this.inQueue(() => this.readAuxiliary(asString(request.format, ""), asString(request.auxFileToRead, "")));
+    return this.inQueue(async () => {
+      const file = asString(request.auxFileToRead, "");
+      if (file === "") return this.auxiliaryError("No auxiliary file selected");
+      return this.readAuxiliary(asString(request.format, ""), fileSource(file));
+    });
   }
 
   private channelAuxDropped(request: ReaderRequest<"auxDropped"> = {}): Promise<ReadReply> {
-    return this.inQueue(async () => {
-      const format = asString(request.format, "");
-      // Nothing to write when the format cannot read it anyway.
-      const fault = this.auxiliaryFault(format);
-      if (fault) return this.auxiliaryError(fault);
-      let copy: string;
-      try {
-        copy = await writePrivateFile("kelvo-", asString(request.auxFileContent, ""));
-      } catch (error) {
-        return this.auxiliaryError(`Cannot keep the dropped file: ${messageOf(error)}`);
-      }
-      try {
-        return await this.readAuxiliary(format, copy);
-      } finally {
-        removePrivateFile(copy);
-      }
-    });
+    // Read from the text itself: an auxiliary file is read once, so no copy is kept.
+    return this.inQueue(() =>
+      this.readAuxiliary(asString(request.format, ""), textSource(asString(request.auxFileContent, ""), "dropped auxiliary file")),
+    );
   }
 
   private auxiliaryFault(format: string): string | undefined {
@@ -337,22 +342,23 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     return { error: text };
   }
 
-  private async readAuxiliary(format: string, file: string): Promise<ReadReply> {
-    if (file === "") return this.auxiliaryError("No auxiliary file selected");
+  private async readAuxiliary(format: string, source: LineSource): Promise<ReadReply> {
     const fault = this.auxiliaryFault(format);
     if (fault) return this.auxiliaryError(fault);
     let list: Structure[];
+    let warnings: string[];
     try {
       const readAux = await findFormat(format)!.auxiliary!.load!();
-      list = await readAux(file, this.structures, {
+      ({ structures: list, warnings } = await readAux(source, this.structures, {
         appendFile: this.appendFile,
         appendFrom: this.appendFrom,
         energyPerAtom: this.params.energyPerAtom,
-      });
+      }));
       if (list.length === 0) throw new Error("No structures");
     } catch (error) {
       return this.auxiliaryError(messageOf(error));
     }
+    this.notifyWarnings(warnings, format);
     this.structures = list;
     this.push(list[0]!);
     this.countSteps = list.length;
@@ -500,8 +506,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
    * (after those of earlier appended files), numbered and cleaned as at the read.
    */
   private async reread(options: ReaderOptions): Promise<void> {
-    const read = await this.reader!.readStructure(this.fileToRead, options);
-    this.notifyWarnings(this.reader!, this.readFormat);
+    const { structures: read, warnings } = await this.reader!.readStructure(fileSource(this.fileToRead), options);
+    this.notifyWarnings(warnings, this.readFormat);
     this.readerOptions = options;
     this.structures = numberAndClean([...this.structures.slice(0, this.rereadFrom), ...read]);
     this.pushCurrentStep();

@@ -2,7 +2,6 @@
  * The writers' view of a structure's atoms: grouped by species in order of first appearance,
  * with coincident sites of a species (also across a cell face) written once.
  */
-import { atomicSymbol } from "../elements/atomData.js";
 import type { Structure } from "../structure/structure.js";
 import { applyInverseBasis, hasNoUnitCell, invertBasis } from "./cellGeometry.js";
 
@@ -107,8 +106,11 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
   return marked;
 }
 
-/** Groups the atoms by species for the writers; fails like `invertBasis` on a singular cell. */
-export function groupAtomsBySpecies(structure: Structure): SpeciesGrouping {
+/**
+ * Groups the atoms by species for the writers, naming each species with `symbolOf` (the element
+ * table's symbol of an atomic number); fails like `invertBasis` on a singular cell.
+ */
+export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: number) => string): SpeciesGrouping {
   const { basis, origin } = structure.crystal;
   const withCell = !hasNoUnitCell(basis);
   const inverse = withCell ? invertBasis(basis) : undefined;
@@ -123,7 +125,7 @@ export function groupAtomsBySpecies(structure: Structure): SpeciesGrouping {
       index,
       cart: [x, y, z],
       frac: inverse ? applyInverseBasis(inverse, x - ox, y - oy, z - oz) : [0, 0, 0],
-      symbol: atomicSymbol(atom.atomZ),
+      symbol: symbolOf(atom.atomZ),
       atomZ: atom.atomZ,
       label: atom.label,
       chain: atom.chain,
@@ -157,7 +159,7 @@ export function groupAtomsBySpecies(structure: Structure): SpeciesGrouping {
   }
   return {
     atoms,
-    atomSymbols: atomZ.map((z) => atomicSymbol(z)),
+    atomSymbols: atomZ.map((z) => symbolOf(z)),
     atomCount,
     atomZ,
   };

@@ -1,6 +1,6 @@
 /**
  * Reads POSCAR and CONTCAR files, and files of several POSCAR blocks one after the other, into
- * one `Structure` per block. The file is streamed line by line; only the structures are kept.
+ * one `Structure` per block. The source is streamed line by line; only the structures are kept.
  *
  * A block: comment; scale (negative: the cell volume); three cell vectors; an optional species
  * line; the counts line; an optional selective-dynamics line (only there); the coordinate mode,
@@ -15,26 +15,24 @@
  * line. A block cut off by the end of the file is never passed on in part: when it is the first
  * block with atoms the read fails, otherwise it is left out with a warning.
  */
-import { atomicNumber } from "../../core/elements/atomData.js";
 import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
 import { determinant } from "../../core/geometry/cellGeometry.js";
 import type { Structure, StructureAtom } from "../../core/structure/structure.js";
-import type { ReaderOptions, StructureReader } from "../readerContract.js";
+import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
+import type { LineSource } from "../text/lineSource.js";
 
 export const INVALID_SCALE_FACTOR = "Invalid scale factor";
 
 export class ReaderPOSCAR implements StructureReader {
-  warnings: string[] = [];
+  constructor(private readonly elements: ReaderElements) {}
 
-  async readStructure(file: string, options: ReaderOptions = {}): Promise<Structure[]> {
-    const parser = new PoscarParser(options.atomsTypes ?? []);
-    this.warnings = [];
-    await forEachByteLine(file, (bytes, start, end, lineNumber) => parser.byteLine(bytes, start, end, lineNumber));
+  async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
+    const parser = new PoscarParser(this.elements, options.atomsTypes ?? []);
+    await forEachByteLine(source, (bytes, start, end, lineNumber) => parser.byteLine(bytes, start, end, lineNumber));
     const structures = parser.finish();
-    this.warnings = parser.warnings();
-    return structures;
+    return { structures, warnings: parser.warnings() };
   }
 }
 
@@ -60,6 +58,7 @@ const AXES = ["a", "b", "c"];
  */
 export class PoscarParser {
   private readonly structures: Structure[] = [];
+  private readonly elements: ReaderElements;
   private readonly atomsTypes: readonly string[];
   /** Labels `Atom<i>`, shared by the blocks of one read. */
   private readonly labels: string[] = [];
@@ -92,7 +91,8 @@ export class PoscarParser {
   private pending = "";
   private pendingLineNumber = 0;
 
-  constructor(atomsTypes: readonly string[] = []) {
+  constructor(elements: ReaderElements, atomsTypes: readonly string[] = []) {
+    this.elements = elements;
     this.atomsTypes = atomsTypes;
   }
 
@@ -269,7 +269,7 @@ export class PoscarParser {
     const words = splitWords(text);
     if (words.length === 0) return;
     if (!/\d/.test(words[0]!)) {
-      for (const word of words) this.species.push(speciesNumber(word));
+      for (const word of words) this.species.push(speciesNumber(this.elements, word));
       return;
     }
 
@@ -316,7 +316,7 @@ export class PoscarParser {
       return Array.from({ length: countCount }, (_, k) => species[k] ?? 0);
     }
     if (this.atomsTypes.length > 0) {
-      const list = this.atomsTypes.slice(0, countCount).map((name) => atomicNumber(name));
+      const list = this.atomsTypes.slice(0, countCount).map((name) => this.elements.atomicNumber(name));
       let next = nextAtomicNumber(list);
       while (list.length < countCount) list.push(next++);
       return list;
@@ -470,11 +470,11 @@ function startsWithThreeNumbers(text: string): boolean {
 }
 
 /** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */
-function speciesNumber(word: string): number {
-  const z = atomicNumber(word);
+function speciesNumber(elements: ReaderElements, word: string): number {
+  const z = elements.atomicNumber(word);
   if (z !== 0) return z;
   const cut = word.search(/[_/]/);
-  return cut > 0 ? atomicNumber(word.slice(0, cut)) : 0;
+  return cut > 0 ? elements.atomicNumber(word.slice(0, cut)) : 0;
 }
 
 function lineError(lineNumber: number, message: string): Error {

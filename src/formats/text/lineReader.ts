@@ -1,14 +1,14 @@
 /**
- * Line-streamed reading of UTF-8 text files: the file is read in chunks and split into lines at
- * its line-feed bytes, so only one chunk and the line being handled are in memory, and the event
- * loop is free between chunks. Lines can be had as bytes (the fast readers parse numbers straight
- * from them) or as text.
+ * Line-streamed reading of UTF-8 text, from a file or from memory (see `lineSource.ts`): the
+ * text is taken in chunks and split into lines at its line-feed bytes, so only one chunk and the
+ * line being handled are in memory, and the event loop is free between chunks. Lines can be had
+ * as bytes (the fast readers parse numbers straight from them) or as text.
  *
  * Every byte is looked at once, whatever the length of the lines: a line spread over several
  * chunks is joined once, when its end is found. A line longer than `MAX_LINE_BYTES` (far more
  * than any line of a structure file needs) stops the reading as soon as it is seen.
  */
-import fs from "node:fs";
+import { sourceChunks, type LineSource } from "./lineSource.js";
 
 /** Gets the bytes `[start, end)` of `bytes` (line end and "\r" excluded) and the line's 1-based number; `false` stops. */
 export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNumber: number) => boolean | void;
@@ -30,18 +30,17 @@ export function lineTooLongMessage(lineNumber: number, maxLineBytes: number): st
 }
 
 /**
- * Calls `onLine` for every line of the file in order. A last line without a line end counts;
- * an empty file has no lines; a UTF-8 byte-order mark at the start is dropped. Reading stops
+ * Calls `onLine` for every line of the source in order. A last line without a line end counts;
+ * an empty source has no lines; a UTF-8 byte-order mark at the start is dropped. Reading stops
  * when the handler returns false or throws (the error is passed on), and fails when a line is
  * longer than `maxLineBytes`. The bytes given are valid only during the call.
  */
 export async function forEachByteLine(
-  file: string,
+  source: LineSource,
   onLine: ByteLineHandler,
   chunkSize = DEFAULT_CHUNK,
   maxLineBytes = MAX_LINE_BYTES,
 ): Promise<void> {
-  const stream = fs.createReadStream(file, { highWaterMark: chunkSize });
   /** The pieces of the line whose end has not been seen yet, and their length. */
   let pieces: Buffer[] = [];
   let pending = 0;
@@ -53,49 +52,45 @@ export async function forEachByteLine(
     if (end - start > maxLineBytes) throw tooLong();
     return onLine(bytes, start, end, ++lineNumber);
   };
-  try {
-    for await (const piece of stream as AsyncIterable<Buffer>) {
-      let from = 0;
-      let end = piece.indexOf(LF);
-      if (pending > 0) {
-        if (end < 0) {
-          pieces.push(piece);
-          pending += piece.length;
-          if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
-          continue;
-        }
-        pieces.push(piece.subarray(0, end));
-        const line = Buffer.concat(pieces, pending + end);
-        pieces = [];
-        pending = 0;
-        if (emit(line, 0, line.length) === false) return;
-        from = end + 1;
-        end = piece.indexOf(LF, from);
-      }
-      for (; end >= 0; end = piece.indexOf(LF, from)) {
-        if (emit(piece, from, end) === false) return;
-        from = end + 1;
-      }
-      if (from < piece.length) {
-        // Copied, so that a short tail does not keep the whole chunk.
-        pieces.push(from === 0 ? piece : Buffer.from(piece.subarray(from)));
-        pending = piece.length - from;
-        if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
-      }
-    }
+  for await (const piece of sourceChunks(source, chunkSize)) {
+    let from = 0;
+    let end = piece.indexOf(LF);
     if (pending > 0) {
-      const line = Buffer.concat(pieces, pending);
-      emit(line, 0, line.length);
+      if (end < 0) {
+        pieces.push(piece);
+        pending += piece.length;
+        if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
+        continue;
+      }
+      pieces.push(piece.subarray(0, end));
+      const line = Buffer.concat(pieces, pending + end);
+      pieces = [];
+      pending = 0;
+      if (emit(line, 0, line.length) === false) return;
+      from = end + 1;
+      end = piece.indexOf(LF, from);
     }
-  } finally {
-    stream.destroy();
+    for (; end >= 0; end = piece.indexOf(LF, from)) {
+      if (emit(piece, from, end) === false) return;
+      from = end + 1;
+    }
+    if (from < piece.length) {
+      // Copied, so that a short tail does not keep the whole chunk.
+      pieces.push(from === 0 ? piece : Buffer.from(piece.subarray(from)));
+      pending = piece.length - from;
+      if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
+    }
+  }
+  if (pending > 0) {
+    const line = Buffer.concat(pieces, pending);
+    emit(line, 0, line.length);
   }
 }
 
 /** The same with each line decoded as UTF-8 text. */
-export function forEachLine(file: string, onLine: LineHandler, chunkSize = DEFAULT_CHUNK, maxLineBytes = MAX_LINE_BYTES): Promise<void> {
+export function forEachLine(source: LineSource, onLine: LineHandler, chunkSize = DEFAULT_CHUNK, maxLineBytes = MAX_LINE_BYTES): Promise<void> {
   return forEachByteLine(
-    file,
+    source,
     (bytes, start, end, lineNumber) => onLine(bytes.toString("utf8", start, end), lineNumber),
     chunkSize,
     maxLineBytes,

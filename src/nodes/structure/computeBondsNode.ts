@@ -1,4 +1,5 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
+import { parsePairTable, pairTableText, type PairScaleEntry } from "../../core/contracts/bonds.js";
 import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
 import { hasUsableCell } from "../../core/geometry/cellGeometry.js";
@@ -6,18 +7,11 @@ import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
-import {
-  createPairData,
-  pairScaleLookup,
-  pairScaleTableText,
-  pairScaleTableToSave,
-  parsePairScaleTable,
-  tryParsePairScaleTable,
-  type PairScaleEntry,
-} from "./bondPairTable.js";
+import { parsePairScaleTable } from "./bondPairTable.js";
 import { bondWithNeighbourImages, computeBonds } from "./bonds/bondedStructure.js";
 import type { BondSearchSettings } from "./bonds/bondSearch.js";
 import type { EnlargementKind } from "./bonds/imageSelection.js";
+import { createPairData, pairScaleLookup, pairScaleTableToSave } from "./bonds/pairScales.js";
 
 const defaults = {
   minBondingDistance: 0.64,
@@ -78,7 +72,7 @@ export class ComputeBondsNode extends ParamsNode<typeof schema> {
 
   /** The panel gets the whole current table. */
   protected override channelInit(): Params {
-    return { ...this.params, perPairData: pairScaleTableText(this.perPairData) };
+    return { ...this.params, perPairData: pairTableText(this.perPairData) };
   }
 
   override fromPreviousNode(structure: Structure): void {
@@ -96,7 +90,7 @@ export class ComputeBondsNode extends ParamsNode<typeof schema> {
       this.params.enableComputeBonds = false;
       this.context.push(BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
     } else {
-      this.context.push(BONDS_PANEL_WORD, { perPairData: pairScaleTableText(this.perPairData) });
+      this.context.push(BONDS_PANEL_WORD, { perPairData: pairTableText(this.perPairData) });
     }
     this.addBonds();
   }
@@ -111,7 +105,7 @@ export class ComputeBondsNode extends ParamsNode<typeof schema> {
     if (!Object.prototype.hasOwnProperty.call(record, "perPairData")) {
       this.perPairData = [];
     } else {
-      const table = typeof record.perPairData === "string" ? tryParsePairScaleTable(record.perPairData) : undefined;
+      const table = parsePairTable(record.perPairData);
       if (table) this.perPairData = table;
       else this.log.warn(`Node "${this.id}": received "perPairData" is not a list of pair entries; keeping the current table`);
     }

@@ -1,4 +1,7 @@
 /** The parameters of a bonds node as its panel holds them, the per-pair table, and their messages. */
+import { parsePairTable, pairTableText, type PairScaleEntry } from "../../core/contracts/bonds.js";
+
+export type { PairScaleEntry };
 
 export type EnlargementKind = "none" | "neighbors" | "connected" | "polyhedra";
 export const ENLARGEMENT_KINDS: readonly EnlargementKind[] = ["none", "neighbors", "connected", "polyhedra"];
@@ -12,14 +15,6 @@ export interface BondsSettings {
   bondScale: number;
   perPairScale: boolean;
   enlargementKind: EnlargementKind;
-}
-
-/** One row of the per-pair table: the multiplier of the covalent radii of a pair of elements. */
-export interface PairScaleEntry {
-  label: string;
-  atomZi: number;
-  atomZj: number;
-  scale: number;
 }
 
 /** Multiplier of every pair after a reset. */
@@ -53,40 +48,6 @@ function flag(value: unknown, fallback: boolean): boolean {
 
 function kind(value: unknown): EnlargementKind {
   return (ENLARGEMENT_KINDS as readonly unknown[]).includes(value) ? (value as EnlargementKind) : BONDS_DEFAULTS.enlargementKind;
-}
-
-function entryOf(value: unknown): PairScaleEntry | undefined {
-  const e = asRecord(value);
-  if (typeof e.label !== "string" || !Number.isInteger(e.atomZi) || !Number.isInteger(e.atomZj)) return undefined;
-  if (typeof e.scale !== "number" || !Number.isFinite(e.scale)) return undefined;
-  return { label: e.label, atomZi: e.atomZi as number, atomZj: e.atomZj as number, scale: e.scale };
-}
-
-/**
- * The table of a `perPairData` JSON text, or undefined when the text is not a list of entries
- * {label, atomZi, atomZj, scale}.
- */
-export function parsePairTable(text: unknown): PairScaleEntry[] | undefined {
-  if (typeof text !== "string") return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed)) return undefined;
-  const table: PairScaleEntry[] = [];
-  for (const item of parsed) {
-    const entry = entryOf(item);
-    if (!entry) return undefined;
-    table.push(entry);
-  }
-  return table;
-}
-
-/** JSON text of the table, each entry with its keys in the order label, atomZi, atomZj, scale. */
-export function pairTableText(table: readonly PairScaleEntry[]): string {
-  return JSON.stringify(table.map(({ label, atomZi, atomZj, scale }) => ({ label, atomZi, atomZj, scale })));
 }
 
 /** The settings of the node's `init` reply (each key missing or unusable takes its default) and its table. */

@@ -5,29 +5,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { it } from "node:test";
 import { fileURLToPath } from "node:url";
+import { importSpecifiers, sourceFiles } from "../../support/importScan.js";
 
 const folder = fileURLToPath(new URL("../../../src/core/contracts/", import.meta.url));
 const allowedPackages = new Set(["zod"]);
 
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? sources(full) : entry.name.endsWith(".ts") ? [full] : [];
-  });
-}
-
-function specifiers(code: string): string[] {
-  const found: string[] = [];
-  for (const match of code.matchAll(/\b(?:import|export)\b[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm)) {
-    found.push((match[1] ?? match[2] ?? match[3])!);
-  }
-  return found;
-}
-
 it("contract modules import only each other and plain libraries", () => {
   const faults: string[] = [];
-  for (const file of sources(folder)) {
-    for (const specifier of specifiers(fs.readFileSync(file, "utf8"))) {
+  for (const file of sourceFiles(folder)) {
+    for (const specifier of importSpecifiers(fs.readFileSync(file, "utf8"))) {
       if (specifier.startsWith(".")) {
         const target = path.resolve(path.dirname(file), specifier);
         if (!target.startsWith(folder)) faults.push(`${path.relative(folder, file)} imports ${specifier}`);

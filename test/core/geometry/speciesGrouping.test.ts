@@ -1,5 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
+import { atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { groupAtomsBySpecies, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
 import { applyInverseBasis, fractionalToCartesian, invertBasis } from "../../../src/core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
@@ -52,7 +53,9 @@ function random(seed: number): () => number {
   };
 }
 
-const keptIndices = (s: Structure) => groupAtomsBySpecies(s).atoms.map((a) => a.index);
+/** Grouped with the symbols of the element table. */
+const group = (s: Structure) => groupAtomsBySpecies(s, atomicSymbol);
+const keptIndices = (s: Structure) => group(s).atoms.map((a) => a.index);
 
 describe("groupAtomsBySpecies", () => {
   test("species in order of first appearance, atoms grouped in structure order", () => {
@@ -63,7 +66,7 @@ describe("groupAtomsBySpecies", () => {
       [1, [0.25, 0.25, 0.25]],
       [26, [0.0, 0.5, 0.9]],
     ]);
-    const g = groupAtomsBySpecies(s);
+    const g = group(s);
     assert.deepEqual(g.atomZ, [8, 26, 1]);
     assert.deepEqual(g.atomSymbols, ["O", "Fe", "H"]);
     assert.deepEqual(g.atomCount, [2, 2, 1]);
@@ -89,14 +92,14 @@ describe("groupAtomsBySpecies", () => {
       ["just beyond one cell", [0.0, 0.3, 0.4], [1.00011, 0.3, 0.4], 2],
     ];
     for (const [name, fi, fj, count] of cases) {
-      const g = groupAtomsBySpecies(crystal(MONOCLINIC, ORIGIN, [[14, fi], [14, fj]]));
+      const g = group(crystal(MONOCLINIC, ORIGIN, [[14, fi], [14, fj]]));
       assert.deepEqual(g.atomCount, [count], name);
       assert.deepEqual(g.atoms.map((a) => a.index), count === 1 ? [0] : [0, 1], name);
     }
   });
 
   test("only atoms of one species merge, and a marked atom marks nothing", () => {
-    const g = groupAtomsBySpecies(
+    const g = group(
       crystal(CUBIC, ORIGIN, [
         [14, [0.1, 0.1, 0.1]],
         [8, [0.1, 0.1, 0.1]],
@@ -113,22 +116,22 @@ describe("groupAtomsBySpecies", () => {
     const s = crystal(CUBIC, ORIGIN, [[6, [0.1, 0.1, 0.1]], [6, [0.1, 0.1, 0.1]]]);
     s.crystal.basis = [0, 0, 0, 0, 0, 0, 0, 0, 0];
     s.crystal.spaceGroup = "P1";
-    const g = groupAtomsBySpecies(s);
+    const g = group(s);
     assert.deepEqual(g.atomCount, [2]);
     assert.deepEqual(g.atoms.map((a) => a.frac), [[0, 0, 0], [0, 0, 0]]);
     s.crystal.basis = [NaN, 0, 0, 0, 4, 0, 0, 0, 4];
-    assert.deepEqual(groupAtomsBySpecies(s).atomCount, [2]);
+    assert.deepEqual(group(s).atomCount, [2]);
   });
 
   test("a singular cell fails; an unknown atomic number is Xx", () => {
     const s = crystal(CUBIC, ORIGIN, [[0, [0.1, 0.1, 0.1]], [200, [0.2, 0.2, 0.2]]]);
-    assert.deepEqual(groupAtomsBySpecies(s).atomSymbols, ["Xx", "Xx"]);
+    assert.deepEqual(group(s).atomSymbols, ["Xx", "Xx"]);
     s.crystal.basis = [1, 0, 0, 2, 0, 0, 0, 0, 1];
-    assert.throws(() => groupAtomsBySpecies(s), { message: "Basis matrix is not invertible" });
+    assert.throws(() => group(s), { message: "Basis matrix is not invertible" });
   });
 
   test("an empty structure gives empty lists", () => {
-    assert.deepEqual(groupAtomsBySpecies(crystal(CUBIC, ORIGIN, [])), { atoms: [], atomSymbols: [], atomCount: [], atomZ: [] });
+    assert.deepEqual(group(crystal(CUBIC, ORIGIN, [])), { atoms: [], atomSymbols: [], atomCount: [], atomZ: [] });
   });
 });
 
@@ -163,7 +166,7 @@ describe("markCoincidentSites", () => {
         return [z, base.map((v) => v + Math.floor(next() * 3) - 1 + (next() - 0.5) * 3e-4)];
       });
       const s = crystal(MONOCLINIC, ORIGIN, atoms);
-      const g = groupAtomsBySpecies(s);
+      const g = group(s);
       const inverse = invertBasis(MONOCLINIC);
       const expected: number[] = [];
       for (const z of g.atomZ) {

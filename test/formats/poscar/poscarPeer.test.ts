@@ -8,9 +8,12 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
+import { fileSource } from "../../../src/formats/text/lineSource.js";
 
 const PYTHON = "/usr/bin/python3";
+const readFile = async (file: string) => (await new ReaderPOSCAR({ atomicNumber }).readStructure(fileSource(file), {})).structures;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-poscar-peer-"));
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -93,7 +96,7 @@ test("files ASE reads are read alike: species, cell and positions", { skip: miss
     const { name, file } = cases[k]!;
     const theirs = peer[k]!;
     assert.ok(theirs.ok, `${name}: ASE refused it (${theirs.error})`);
-    const [ours] = await new ReaderPOSCAR().readStructure(file, {});
+    const [ours] = await readFile(file);
     assert.deepEqual(ours!.atoms.map((a) => a.atomZ), theirs.numbers, name);
     assertClose(ours!.crystal.basis, theirs.cell!, `${name} cell`);
     assertClose(ours!.atoms.flatMap((a) => a.position), theirs.positions!, `${name} positions`);
@@ -104,13 +107,13 @@ test("files ASE refuses are refused, with a message naming the line", { skip: mi
   for (let k = READ.length; k < READ.length + REFUSED.length; k++) {
     const { name, file } = cases[k]!;
     assert.equal(peer[k]!.ok, false, `${name}: ASE read it`);
-    await assert.rejects(new ReaderPOSCAR().readStructure(file, {}), { message: /^Line \d+: / }, name);
+    await assert.rejects(readFile(file), { message: /^Line \d+: / }, name);
   }
 });
 
 test("Fortran D exponents: read here as E, which ASE refuses", { skip: missing }, async () => {
   const k = READ.length + REFUSED.length;
   assert.equal(peer[k]!.ok, false, "ASE read it");
-  const [ours] = await new ReaderPOSCAR().readStructure(cases[k]!.file, {});
+  const [ours] = await readFile(cases[k]!.file);
   assertClose(ours!.atoms[0]!.position, [1, 0.5, 0], "position");
 });

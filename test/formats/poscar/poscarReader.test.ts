@@ -4,15 +4,20 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import type { Structure } from "../../../src/core/structure/structure.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
+import type { ReadResult } from "../../../src/formats/readerContract.js";
+import { fileSource, textSource } from "../../../src/formats/text/lineSource.js";
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/poscar");
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-poscar-test-"));
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-function read(name: string, atomsTypes?: string[]): Promise<Structure[]> {
-  return new ReaderPOSCAR().readStructure(path.join(fixtures, name), { atomsTypes });
+const reader = () => new ReaderPOSCAR({ atomicNumber });
+
+async function read(name: string, atomsTypes?: string[]): Promise<Structure[]> {
+  return (await reader().readStructure(fileSource(path.join(fixtures, name)), { atomsTypes })).structures;
 }
 
 let written = 0;
@@ -22,15 +27,24 @@ function write(text: string): string {
   return file;
 }
 
-function readText(text: string, atomsTypes?: string[]): Promise<Structure[]> {
-  return new ReaderPOSCAR().readStructure(write(text), { atomsTypes });
+/** Reads the text from a file and from memory: both give the same structures and warnings, or fail alike. */
+async function readBoth(text: string, atomsTypes?: string[]): Promise<ReadResult> {
+  const settle = (read: Promise<ReadResult>) => read.then((result) => ({ result }), (error: Error) => ({ error: error.message }));
+  const fromFile = await settle(reader().readStructure(fileSource(write(text)), { atomsTypes }));
+  const fromText = await settle(reader().readStructure(textSource(text, "case"), { atomsTypes }));
+  assert.deepEqual(fromText, fromFile, "the text reads as its file");
+  if ("error" in fromFile) throw new Error(fromFile.error);
+  return fromFile.result;
+}
+
+async function readText(text: string, atomsTypes?: string[]): Promise<Structure[]> {
+  return (await readBoth(text, atomsTypes)).structures;
 }
 
 /** The structures and the warnings of one read. */
 async function readWithWarnings(text: string): Promise<[Structure[], readonly string[]]> {
-  const reader = new ReaderPOSCAR();
-  const list = await reader.readStructure(write(text), {});
-  return [list, reader.warnings];
+  const { structures, warnings } = await readBoth(text);
+  return [structures, warnings];
 }
 
 const species = (s: Structure) => s.atoms.map((a) => a.atomZ);
@@ -284,6 +298,6 @@ describe("POSCAR faults read soundly", () => {
   }
 
   test("a file that cannot be opened fails with the system's message", async () => {
-    await assert.rejects(new ReaderPOSCAR().readStructure(path.join(folder, "missing.vasp"), {}), /ENOENT/);
+    await assert.rejects(reader().readStructure(fileSource(path.join(folder, "missing.vasp")), {}), /ENOENT/);
   });
 });

@@ -5,7 +5,6 @@ import {
   BONDS_DEFAULTS,
   bondsParameters,
   parametersKey,
-  parsePairTable,
   readBondsInit,
   readBondsPush,
   resetBondsParameters,
@@ -29,13 +28,6 @@ describe("bonds panel parameters", () => {
     assert.deepEqual(settings, { ...BONDS_DEFAULTS, minBondingDistance: 0.7 });
     assert.deepEqual(table, oh());
     assert.deepEqual(readBondsInit(undefined), { settings: BONDS_DEFAULTS, table: [] });
-  });
-
-  test("a table text that is not a list of entries gives no table", () => {
-    for (const text of ["{", "{}", '[{"label":"O","atomZi":8,"atomZj":8}]', '[{"label":"O","atomZi":8.5,"atomZj":8,"scale":1}]', 3]) {
-      assert.equal(parsePairTable(text), undefined, String(text));
-    }
-    assert.deepEqual(parsePairTable("[]"), []);
   });
 
   test("the whole set is sent in the node's key order, the table as text with keys label, atomZi, atomZj, scale", () => {

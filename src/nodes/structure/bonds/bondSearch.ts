@@ -7,7 +7,7 @@
  */
 import { angleBetweenVectors } from "../../../core/geometry/vectors.js";
 import { BondType } from "../../../core/structure/sharedConstants.js";
-import { CellList } from "./cellList.js";
+import { CellList } from "../../../core/geometry/cellList.js";
 
 // Read once: the bond loops compare with them millions of times.
 const NORMAL: number = BondType.normal;

@@ -5,7 +5,7 @@
  * land on an input atom or on an earlier image.
  */
 import { neighbourCellOffsets } from "../../../core/structure/sharedConstants.js";
-import { CellList } from "./cellList.js";
+import { CellList } from "../../../core/geometry/cellList.js";
 
 /** Two atoms coincide when every coordinate difference lies strictly within ± this (Å). */
 export const IMAGE_COINCIDENCE = 0.001;

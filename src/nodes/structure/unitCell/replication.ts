@@ -1,7 +1,7 @@
 /** A supercell of nA × nB × nC cells: the atoms copied into every cell, the volumetric data tiled. */
 import { constants as bufferConstants } from "node:buffer";
+import { CellList } from "../../../core/geometry/cellList.js";
 import type { Structure, StructureAtom, VolumeDataset } from "../../../core/structure/structure.js";
-import { CellList } from "../bonds/cellList.js";
 import { supercellBasis } from "./cellOutlines.js";
 import { bytesPerValue, datasetSides, formatBytes, MAX_VOLUME_BYTES, newValuesLike, typedValues } from "./volumeGrid.js";
 

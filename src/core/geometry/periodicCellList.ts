@@ -5,7 +5,7 @@
  * their cell, only those near a face have images. A query around an atom gives atoms with their
  * cell shifts.
  */
-import { invertBasis } from "../../../core/geometry/cellGeometry.js";
+import { invertBasis } from "./cellGeometry.js";
 import { CellList } from "./cellList.js";
 
 /** Shift components are coded in this many bits each (up to ± 7 cells). */

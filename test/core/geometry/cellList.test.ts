@@ -1,7 +1,7 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { CellList } from "../../../../src/nodes/structure/bonds/cellList.js";
-import { seededRandom } from "../randomStructures.js";
+import { CellList } from "../../../src/core/geometry/cellList.js";
+import { seededRandom } from "../../nodes/structure/randomStructures.js";
 
 /** Indices of the points within `size` of point q along every axis, by brute force. */
 function near(positions: Float64Array, count: number, q: number, size: number): number[] {

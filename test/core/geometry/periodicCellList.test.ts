@@ -1,8 +1,8 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { basisFromCellParameters, fractionalToCartesian } from "../../../../src/core/geometry/cellGeometry.js";
-import { PeriodicCellList, shiftA, shiftB, shiftC } from "../../../../src/nodes/structure/bonds/periodicCellList.js";
-import { seededRandom } from "../randomStructures.js";
+import { basisFromCellParameters, fractionalToCartesian } from "../../../src/core/geometry/cellGeometry.js";
+import { PeriodicCellList, shiftA, shiftB, shiftC } from "../../../src/core/geometry/periodicCellList.js";
+import { seededRandom } from "../../nodes/structure/randomStructures.js";
 
 /** Every (atom, shift) within `cutoff` of atom q, shifts within ± maxShift, by brute force. */
 function near(positions: Float64Array, n: number, basis: number[], q: number, cutoff: number, maxShift: number): string[] {

@@ -1,12 +1,8 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { atomicSymbol } from "../../../src/core/elements/atomData.js";
-import {
-  createPairData,
-  pairScaleTableToSave,
-  tryParsePairScaleTable,
-  type PairScaleEntry,
-} from "../../../src/nodes/structure/bondPairTable.js";
+import type { PairScaleEntry } from "../../../../src/core/contracts/bonds.js";
+import { atomicSymbol } from "../../../../src/core/elements/atomData.js";
+import { createPairData, pairScaleTableToSave } from "../../../../src/nodes/structure/bonds/pairScales.js";
 
 const entry = (zi: number, zj: number, scale = 1.1): PairScaleEntry => ({
   label: `${atomicSymbol(zi)} \u2013 ${atomicSymbol(zj)}`,
@@ -32,16 +28,11 @@ describe("per-pair table kept in step with the species", () => {
   });
 });
 
-describe("per-pair table as text", () => {
+describe("per-pair table as saved", () => {
   test("saved as [] while every multiplier is the default one, whole otherwise", () => {
     const table = [entry(8, 8), entry(8, 1)];
     assert.equal(pairScaleTableToSave(table), "[]");
     table[1]!.scale = 1.2;
     assert.equal(pairScaleTableToSave(table), JSON.stringify(table));
-  });
-
-  test("a received text that is not a list of entries is told apart from an empty table", () => {
-    assert.deepEqual(tryParsePairScaleTable("[]"), []);
-    for (const text of ["", "[{", "{}", '[{"label":"O \u2013 H"}]', "[null]"]) assert.equal(tryParsePairScaleTable(text), undefined, text);
   });
 });

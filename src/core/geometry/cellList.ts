@@ -7,6 +7,9 @@
  * well the cubes form a dense grid, and the three cubes of a row around a position are one range;
  * otherwise (outliers far away, very small cubes) only the occupied cubes are kept, in a hash table,
  * so empty space costs nothing.
+ *
+ * The neighbours of a crystal's atoms among their periodic images, with the cell shift of each, are
+ * found by `PeriodicCellList` (periodicCellList.ts), a cell list over the atoms and their images.
  */
 
 /** Cube coordinates up to 2^52 keep c - 1, c and c + 1 apart. */
