@@ -13,8 +13,11 @@
  *     the time of each draw call (waiting for the drawing to finish) are measured.
  * This is done with the bonds to the nearest neighbours and without bonds (what arrives when the
  * bonds node leaves large structures alone), both with the labels off; then once without bonds and
- * with the labels on, where the time until every label has laid out its glyphs is measured too. Chromium draws with its software WebGL here, so absolute frame times are far above a GPU's;
- * the numbers compare runs on one machine.
+ * with the labels on, where the time until every label has laid out its glyphs is measured too
+ * (with at most as many atoms as are labelled). The sphere and cylinder detail drawn is the
+ * quality's, or less where the triangle budgets cut it down. Chromium draws with its software
+ * WebGL here, so absolute frame times are far above a GPU's; the numbers compare runs on one
+ * machine.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -22,6 +25,7 @@ import path from "node:path";
 import { BondType } from "../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../src/core/structure/structure.js";
 import { findBrowser } from "../src/shell/chromium/findBrowser.js";
+import { MAX_LABELED_ATOMS } from "../src/ui/structure/structureStyle.js";
 import { buildDrawStructurePage, drawingFrame, openDrawStructurePage, type DrawStructureSession } from "../test/pages/draw-structure/drawStructureSite.js";
 
 function option(name: string, fallback: string): string {
@@ -76,6 +80,9 @@ interface Row extends Measured {
   atoms: number;
   bonds: number;
   meshes: number;
+  /** Subdivision level of the spheres and radial segments of the cylinders drawn. */
+  sphereLevel: number | undefined;
+  bondSegments: number | undefined;
 }
 
 /** Pushes the frame to the page and measures what the page does with it (see the header). */
@@ -108,8 +115,8 @@ async function measure(session: DrawStructureSession, frame: string, labels: boo
         }
         labelsReadyMs = performance.now() - built;
       }
-      // The viewer draws the marked scene: its first frame uploads the new meshes.
-      drawTimes.length = 0;
+      // The viewer draws the marked scene (perhaps already while the labels were laid out): its
+      // first frame uploads the new meshes.
       await v.settle(5);
       const firstFrameMs = drawTimes[0] ?? 0;
 
@@ -149,6 +156,12 @@ async function meshCount(session: DrawStructureSession): Promise<number> {
   return session.run<number>("const d = v.drawing(); return [...d.Atoms, ...d.Bonds].length;");
 }
 
+async function detail(session: DrawStructureSession): Promise<{ sphereLevel?: number; bondSegments?: number }> {
+  return session.run(
+    "return { sphereLevel: v.scene.getObjectByName('Atom')?.geometry.parameters.detail, bondSegments: v.scene.getObjectByName('Bond')?.geometry.parameters.radialSegments };",
+  );
+}
+
 const browserPath = findBrowser();
 if (!browserPath) {
   console.log("No Chromium found on PATH: nothing to measure");
@@ -175,17 +188,19 @@ try {
     corners.atoms = [corners.atoms[0]!, last];
     await session.run(`v.pushEncoded(${JSON.stringify(drawingFrame(corners))}); v.control.reset = true; await v.settle(10);`);
 
-    const scenarios: { name: string; bonded: boolean; labels: boolean; qualities: number[] }[] = [
-      { name: "atoms and bonds", bonded: true, labels: false, qualities },
-      { name: "atoms only", bonded: false, labels: false, qualities },
+    const scenarios: { name: string; atoms: number; bonded: boolean; labels: boolean; qualities: number[] }[] = [
+      { name: "atoms and bonds", atoms: atomTotal, bonded: true, labels: false, qualities },
+      { name: "atoms only", atoms: atomTotal, bonded: false, labels: false, qualities },
     ];
-    if (withLabels) scenarios.push({ name: "atoms and labels", bonded: false, labels: true, qualities: [qualities[0] ?? 1] });
+    if (withLabels) {
+      scenarios.push({ name: "atoms and labels", atoms: Math.min(atomTotal, MAX_LABELED_ATOMS), bonded: false, labels: true, qualities: [qualities[0] ?? 1] });
+    }
     const only = option("only", "");
     if (only) scenarios.splice(0, scenarios.length, ...scenarios.filter((s) => s.name.includes(only)));
 
     const empty = drawingFrame(emptyStructure());
     for (const scenario of scenarios) {
-      const structure = gridCrystal(atomTotal, scenario.bonded);
+      const structure = gridCrystal(scenario.atoms, scenario.bonded);
       const frame = drawingFrame(structure);
       const labelsOn = await session.run<boolean>("return v.bridge.sent.filter((m) => m.channel === 'draw:change' && 'showLabels' in m.payloads[0]).at(-1)?.payloads[0].showLabels ?? false;");
       if (labelsOn !== scenario.labels) await click("visibility", "Labels");
@@ -194,7 +209,17 @@ try {
         await session.run(`v.pushEncoded(${JSON.stringify(empty)}); await v.settle(5);`);
         await click("quality", QUALITY_NAMES[quality]!);
         const measured = await measure(session, frame, scenario.labels);
-        rows.push({ scenario: scenario.name, quality, atoms: structure.atoms.length, bonds: structure.bonds.length, meshes: await meshCount(session), ...measured });
+        const drawn = await detail(session);
+        rows.push({
+          scenario: scenario.name,
+          quality,
+          atoms: structure.atoms.length,
+          bonds: structure.bonds.length,
+          meshes: await meshCount(session),
+          sphereLevel: drawn.sphereLevel,
+          bondSegments: drawn.bondSegments,
+          ...measured,
+        });
         console.error(`measured ${scenario.name} at quality ${quality}`);
       }
     }
@@ -212,6 +237,8 @@ const columns: [string, (r: Row) => string][] = [
   ["atoms", (r) => String(r.atoms)],
   ["bonds", (r) => String(r.bonds)],
   ["meshes", (r) => String(r.meshes)],
+  ["sphere level", (r) => (r.sphereLevel === undefined ? "-" : String(r.sphereLevel))],
+  ["bond segments", (r) => (r.bondSegments === undefined ? "-" : String(r.bondSegments))],
   ["decode ms", (r) => r.decodeMs.toFixed(0)],
   ["build ms", (r) => r.buildMs.toFixed(0)],
   ["labels ready ms", (r) => (r.labelsReadyMs ? r.labelsReadyMs.toFixed(0) : "-")],

@@ -12,8 +12,8 @@ export const FAR = 500;
 
 /** Room left around the scene sphere after a reset. */
 const RESET_MARGIN = 1.1;
-/** Viewing direction of a reset when the controller gives none (the default camera position). */
-const DEFAULT_DIRECTION: Vec3 = [5, 3, 5];
+/** Viewing direction of every reset: from the default camera position towards the default look-at point. */
+export const RESET_DIRECTION: Vec3 = [5, 3, 5];
 
 export type CameraType = "perspective" | "orthographic";
 
@@ -32,8 +32,6 @@ export interface SceneSphere {
 /** What the rig needs of the orbit controller. */
 export interface RigControls {
   camera: PerspectiveCamera | OrthographicCamera;
-  getPosition(out: Vector3, receiveEndValue?: boolean): Vector3;
-  getTarget(out: Vector3, receiveEndValue?: boolean): Vector3;
   setLookAt(px: number, py: number, pz: number, tx: number, ty: number, tz: number, enableTransition?: boolean): unknown;
   zoomTo(zoom: number, enableTransition?: boolean): unknown;
   setFocalOffset(x: number, y: number, z: number, enableTransition?: boolean): unknown;
@@ -155,18 +153,15 @@ export class CameraRig {
   }
 
   /**
-   * Brings the scene sphere into view along the current viewing direction: the target moves to
-   * the centre; the perspective camera backs off until the sphere fits, the orthographic one
-   * keeps the same distance and zooms until it fits. Afterwards the orthographic camera follows
-   * a reset perspective camera, and the size is applied again.
+   * Brings the scene sphere into view from the default viewing direction, whatever the camera
+   * looked from before: the target moves to the centre; the perspective camera backs off until
+   * the sphere fits, the orthographic one keeps the same distance and zooms until it fits.
+   * Afterwards the orthographic camera follows a reset perspective camera, and the size is
+   * applied again.
    */
   reset(controls: RigControls, sphere: SceneSphere): void {
     const { center, radius } = usableSphere(sphere);
-    const position = controls.getPosition(new Vector3(), true);
-    const target = controls.getTarget(new Vector3(), true);
-    const direction = position.sub(target);
-    if (!(direction.lengthSq() > 0) || !Number.isFinite(direction.lengthSq())) direction.set(...DEFAULT_DIRECTION);
-    direction.normalize();
+    const direction = new Vector3(...RESET_DIRECTION).normalize();
     const distance = distanceToFitSphere(radius * RESET_MARGIN, FIELD_OF_VIEW, this.aspect);
     const eye = direction.multiplyScalar(distance).add(new Vector3(...center));
     void controls.setFocalOffset(0, 0, 0, false);

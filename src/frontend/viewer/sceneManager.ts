@@ -180,6 +180,9 @@ export class SceneManager {
   /** Render-on-demand mark and its frame counter. */
   private sceneModified = true;
   private retry = 0;
+  /** Marks made so far; the page's first marking lasts until its frames have been counted. */
+  private marks = 0;
+  private firstMarking = true;
   /** The last bounds computed by `setBoundingSphere`. */
   boundingSphere: SceneBounds | undefined;
   readonly preserve = PRESERVE;
@@ -221,6 +224,20 @@ export class SceneManager {
   /** Marks the scene: the viewer draws the next frames. */
   modified(): void {
     this.sceneModified = true;
+    this.marks++;
+  }
+
+  /**
+   * How many times the scene has been marked so far: a frame drawn when this count equals the one
+   * of the last drawn frame would show the same picture again.
+   */
+  get markCount(): number {
+    return this.marks;
+  }
+
+  /** Whether the frames of the page's first marking are still being counted. */
+  get firstMarkingPending(): boolean {
+    return this.firstMarking;
   }
 
   /**
@@ -231,6 +248,7 @@ export class SceneManager {
     if (!this.sceneModified) return false;
     if (this.retry > 2) {
       this.sceneModified = false;
+      this.firstMarking = false;
       this.retry = 0;
     }
     this.retry++;

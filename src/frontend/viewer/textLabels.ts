@@ -11,6 +11,7 @@ import regularFontUrl from "@expo-google-fonts/roboto/400Regular/Roboto_400Regul
 import boldFontUrl from "@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url";
 import { pageLog } from "../log/pageLog.js";
 import { releaseObject, SceneManager } from "./sceneManager.js";
+import { canCreateWebGL } from "./webglSupport.js";
 
 /** The fonts of the text in the scene, served with the page. */
 export const labelFonts = { regular: regularFontUrl, bold: boldFontUrl } as const;
@@ -22,6 +23,18 @@ export const PRELOAD_BOLD_CHARACTERS = "0123456789.";
 /** Font size of distance labels, which is also their lift above the segment. */
 const SEGMENT_LABEL_SIZE = 0.25;
 
+let webglForGlyphs: boolean | undefined;
+
+/**
+ * Glyphs are drawn into their texture with WebGL. Without it a layout can only fail, and does so
+ * on a later turn where nothing can catch it: texts are then left without layout (nothing draws
+ * them anyway, as there is no view either).
+ */
+function glyphsDrawable(): boolean {
+  webglForGlyphs ??= canCreateWebGL("webgl");
+  return webglForGlyphs;
+}
+
 function markScene(): void {
   SceneManager.getInstance().modified();
 }
@@ -32,7 +45,12 @@ export function markSceneOnLayout(text: Text): Text {
   return text;
 }
 
-/** A centred label in the regular face, anchored at its middle, laid out at once. */
+/** The text's layouts no longer mark the scene (a batch that draws it marks the scene instead). */
+export function unmarkSceneOnLayout(text: Text): void {
+  text.removeEventListener("synccomplete", markScene);
+}
+
+/** A centred label in the regular face, anchored at its middle, laid out at once (where glyphs can be drawn). */
 export function createTextLabel(text: string, color: string, size: number, position: ArrayLike<number>): Text {
   const label = markSceneOnLayout(new Text());
   label.text = text;
@@ -43,7 +61,7 @@ export function createTextLabel(text: string, color: string, size: number, posit
   label.anchorX = "center";
   label.anchorY = "middle";
   label.position.set(position[0], position[1], position[2]);
-  label.sync();
+  if (glyphsDrawable()) label.sync();
   return label;
 }
 
@@ -88,7 +106,7 @@ export function createSegmentLabel(
   const { position, quaternion } = segmentLabelPlacement(start, end, startRadius, endRadius, length);
   label.position.copy(position);
   label.quaternion.copy(quaternion);
-  label.sync();
+  if (glyphsDrawable()) label.sync();
   return label;
 }
 
@@ -110,9 +128,14 @@ export function removeTextMeshes(object: Object3D): void {
  * Prepares the glyphs of the label faces; start-up does not wait for it, and a failure only
  * leaves the glyphs to be prepared when first drawn. A label that needs a glyph still being
  * prepared completes its layout at once, before the glyph is drawable: the scene is therefore
- * marked again when the preparation is done.
+ * marked again when the preparation is done. Glyphs are drawn with WebGL: without it there is
+ * nothing to prepare, which is logged.
  */
 export function preloadFonts(): void {
+  if (!glyphsDrawable()) {
+    pageLog.warn("Cannot preload the label fonts: WebGL is not available");
+    return;
+  }
   const prepare = (font: string, characters: string, face: string) => {
     try {
       preloadFont({ font, characters }, () => {

@@ -12,6 +12,7 @@ import {
   type Material,
   type Mesh,
   type MeshStandardMaterial,
+  type Object3D,
 } from "three";
 import { SceneManager } from "../../frontend/viewer/sceneManager.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
@@ -22,7 +23,16 @@ import { InstancedCylinders } from "./instancedCylinders.js";
 import { InstancedSpheres } from "./instancedSpheres.js";
 import { addAtomLabels, type LabelFactory } from "./structureLabels.js";
 import { planBonds, sphereRadii } from "./structureGeometry.js";
-import { bondBaseRadius, bondCountPalette, bondSegments, qualityLevel, sphereDetail } from "./structureStyle.js";
+import {
+  bondBaseRadius,
+  bondCountPalette,
+  bondSegments,
+  budgetedBondSegments,
+  budgetedSphereDetail,
+  MAX_LABELED_ATOMS,
+  qualityLevel,
+  sphereDetail,
+} from "./structureStyle.js";
 
 export const DRAW_STRUCTURE_PREFIX = "DrawStructure";
 export const ATOMS_GROUP_NAME = "Atoms";
@@ -38,6 +48,21 @@ function standardMaterials(material: Material | Material[] | undefined): MeshSta
   return list.filter((each): each is MeshStandardMaterial => (each as MeshStandardMaterial).isMeshStandardMaterial === true);
 }
 
+/** How the current drawing came out against its quality: what the triangle budgets and the label limit left out. */
+export interface DrawingDetail {
+  quality: number;
+  /** Spheres drawn, and their subdivision level beside the quality's own. */
+  spheres: number;
+  sphereDetail: number;
+  qualitySphereDetail: number;
+  /** Bonds of the structure that may become cylinders, and their radial segments beside the quality's own. */
+  bonds: number;
+  bondSegments: number;
+  qualityBondSegments: number;
+  /** The atoms of a structure too large to be labelled; 0 for one that can be. */
+  unlabeledAtoms: number;
+}
+
 export class StructureRenderer {
   readonly group = new Group();
   readonly atoms = new Group();
@@ -47,6 +72,12 @@ export class StructureRenderer {
   private roughness: number;
   private metalness: number;
   private readonly manager = SceneManager.getInstance();
+  /** Of the current drawing: spheres, bonds that may be cylinders, and atoms left without labels. */
+  private sphereCount = 0;
+  private bondCount = 0;
+  private unlabeledAtoms = 0;
+  /** What the last drawing put into the three groups, to tell whether it is still all there. */
+  private drawn: { atoms: Object3D[]; bonds: Object3D[]; labels: Object3D[] } = { atoms: [], bonds: [], labels: [] };
 
   constructor(
     readonly nodeId: string,
@@ -68,14 +99,15 @@ export class StructureRenderer {
 
   /**
    * New roughness and metalness (front faces) for every drawn mesh; sphere and cylinder geometries
-   * of another detail are replaced by ones of the same size and the new detail. The meshes stay.
+   * of another detail are replaced by ones of the same size and the new quality's detail, as far
+   * as the triangle budgets allow it for the drawn spheres and bonds. The meshes stay.
    */
   adjustMaterials(quality: number, roughness: number, metalness: number): void {
     this.quality = qualityLevel(quality);
     this.roughness = roughness;
     this.metalness = metalness;
-    const detail = sphereDetail(this.quality);
-    const segments = bondSegments(this.quality);
+    const detail = budgetedSphereDetail(this.quality, this.sphereCount);
+    const segments = budgetedBondSegments(this.quality, this.bondCount);
     const replaced = new Map<BufferGeometry, BufferGeometry>();
 
     this.group.traverse((object) => {
@@ -114,6 +146,7 @@ export class StructureRenderer {
     // The scene manager released everything below; the sub-groups still hold the released objects.
     for (const sub of [this.atoms, this.bonds, this.labels]) sub.clear();
     this.group.add(this.atoms, this.bonds, this.labels);
+    this.drawn = { atoms: [], bonds: [], labels: [] };
     this.manager.modified();
   }
 
@@ -130,6 +163,8 @@ export class StructureRenderer {
     this.clear();
     const n = data.atoms.atomZ.length;
     const control = useControlStore();
+    this.sphereCount = 0;
+    this.bondCount = 0;
     if (n === 0) {
       control.addSelectionMapping([]);
       return;
@@ -137,8 +172,10 @@ export class StructureRenderer {
 
     const colors = atomColors(data, atomColoring, monochromeColor);
     const radii = sphereRadii(data, drawKind, bondsRadiusMultiplier, spheresRadiusMultiplier);
+    this.sphereCount = radii ? n : 0;
+    this.bondCount = drawKind === "ball-and-stick" || drawKind === "licorice" ? data.bonds.from.length : 0;
     if (radii) {
-      const spheres = new InstancedSpheres(sphereDetail(this.quality), this.roughness, this.metalness);
+      const spheres = new InstancedSpheres(budgetedSphereDetail(this.quality, this.sphereCount), this.roughness, this.metalness);
       spheres.addSpheres(data.atoms.position, radii, colors);
       spheres.renderSpheres(this.atoms);
       control.addSelectionMapping(spheres.returnAtomsMap());
@@ -149,7 +186,7 @@ export class StructureRenderer {
     const cylinders = new InstancedCylinders(
       bondBaseRadius * bondsRadiusMultiplier,
       shadedBonds,
-      bondSegments(this.quality),
+      budgetedBondSegments(this.quality, this.bondCount),
       this.roughness,
       this.metalness,
     );
@@ -168,11 +205,14 @@ export class StructureRenderer {
 
     this.manager.modified();
     this.manager.setBoundingSphere(this.group, { crystal: data.cell });
+    this.drawn.atoms = [...this.atoms.children];
+    this.drawn.bonds = [...this.bonds.children];
   }
 
   /**
-   * Replaces the labels: none when they are off or there are no atoms. A draw kind outside the
-   * four raises "Impossible draw kind value" (after the old labels went).
+   * Replaces the labels: none when they are off, there are no atoms, or there are more atoms than
+   * can be labelled. A draw kind outside the four raises "Impossible draw kind value" (after the
+   * old labels went).
    */
   drawLabels(
     data: DrawStructureData,
@@ -184,8 +224,24 @@ export class StructureRenderer {
   ): void {
     this.labelFactory.removeLabels(this.labels);
     this.manager.modified();
-    if (!showLabels || data.atoms.atomZ.length === 0) return;
+    const n = data.atoms.atomZ.length;
+    this.unlabeledAtoms = n > MAX_LABELED_ATOMS ? n : 0;
+    this.drawn.labels = [];
+    if (!showLabels || n === 0 || this.unlabeledAtoms > 0) return;
     addAtomLabels(this.labelFactory, this.labels, data, drawKind, labelKind, bondsRadiusMultiplier, spheresRadiusMultiplier);
+    this.drawn.labels = [...this.labels.children];
+  }
+
+  /** Whether everything the last drawing put into the scene is still there (a scene clear takes the meshes). */
+  drawingIntact(): boolean {
+    const same = (group: Object3D, objects: Object3D[]) =>
+      group.children.length === objects.length && objects.every((object, i) => group.children[i] === object);
+    return (
+      SceneManager.getObjectByName(this.group.name) === this.group &&
+      same(this.atoms, this.drawn.atoms) &&
+      same(this.bonds, this.drawn.bonds) &&
+      same(this.labels, this.drawn.labels)
+    );
   }
 
   setVisibility(atoms: boolean, bonds: boolean, labels: boolean): void {
@@ -193,6 +249,20 @@ export class StructureRenderer {
     this.bonds.visible = bonds;
     this.labels.visible = labels;
     this.manager.modified();
+  }
+
+  /** The detail of the current drawing beside its quality's own. */
+  drawingDetail(): DrawingDetail {
+    return {
+      quality: this.quality,
+      spheres: this.sphereCount,
+      sphereDetail: budgetedSphereDetail(this.quality, this.sphereCount),
+      qualitySphereDetail: sphereDetail(this.quality),
+      bonds: this.bondCount,
+      bondSegments: budgetedBondSegments(this.quality, this.bondCount),
+      qualityBondSegments: bondSegments(this.quality),
+      unlabeledAtoms: this.unlabeledAtoms,
+    };
   }
 
   getNumBondsColors(): readonly string[] {

@@ -40,6 +40,43 @@ export function bondSegments(quality: number): number {
   return bondSegmentsByQuality[qualityLevel(quality)]!;
 }
 
+/**
+ * Triangle budgets of one drawing: all its atom spheres together, and all its bond cylinders
+ * together, stay within these counts. Up to the budget a drawing keeps its quality's detail;
+ * beyond it every sphere (every cylinder) gets the finest detail that keeps the whole within the
+ * budget, down to the coarsest there is (subdivision level 0, three segments).
+ */
+export const SPHERE_TRIANGLE_BUDGET = 4_000_000;
+export const CYLINDER_TRIANGLE_BUDGET = 4_000_000;
+/** The coarsest bond cylinder. */
+export const MIN_BOND_SEGMENTS = 3;
+
+/** Triangles of one sphere of subdivision level `detail`: 20 faces, each split into (detail + 1)². */
+export function sphereTriangles(detail: number): number {
+  return 20 * (detail + 1) ** 2;
+}
+
+/** Triangles of one open bond cylinder: two per radial segment. */
+export function cylinderTriangles(segments: number): number {
+  return 2 * segments;
+}
+
+/** The subdivision level of `count` spheres at the quality: its own, or less to keep within the budget. */
+export function budgetedSphereDetail(quality: number, count: number): number {
+  const wanted = sphereDetail(quality);
+  if (!(count > 0)) return wanted;
+  const affordable = Math.floor(Math.sqrt(SPHERE_TRIANGLE_BUDGET / (20 * count))) - 1;
+  return Math.max(0, Math.min(wanted, affordable));
+}
+
+/** The radial segments of `count` bond cylinders at the quality: its own, or fewer to keep within the budget. */
+export function budgetedBondSegments(quality: number, count: number): number {
+  const wanted = bondSegments(quality);
+  if (!(count > 0)) return wanted;
+  const affordable = Math.floor(CYLINDER_TRIANGLE_BUDGET / (2 * count));
+  return Math.max(MIN_BOND_SEGMENTS, Math.min(wanted, affordable));
+}
+
 /** Bond cylinders stop short of the sphere centres from this quality on. */
 export function trimsBondEnds(quality: number): boolean {
   return qualityLevel(quality) >= 2;
@@ -61,4 +98,6 @@ export const bondCountPaletteLast = bondCountPalette.length - 1;
 export const hydrogenBondLine = Object.freeze({ color: 0x777777, dashSize: 1, gapSize: 1, scale: 20 });
 
 export const labelColor = "#FFFFFF";
+/** Structures of more atoms than this are drawn without labels: so many cannot be read, and would take long to lay out. */
+export const MAX_LABELED_ATOMS = 5_000;
 export const labelSize = 0.4;

@@ -73,15 +73,27 @@ describe("CameraRig", () => {
     assert.equal(rig.active, rig.orthographic);
   });
 
-  test("a perspective reset frames the scene sphere along the current direction", () => {
+  test("a reset frames the scene sphere from the default direction, whatever the camera looked from", () => {
+    for (const type of ["perspective", "orthographic"] as const) {
+      const { rig, controls } = make(type);
+      // As at start-up: the camera framed the empty scene, then the orbit target moved to (0, 3, 0),
+      // so that the camera looks up at it from below.
+      controls.setLookAt(1.18, 0.71, 1.18, 0, 3, 0);
+      rig.reset(controls, { center: [0.5, 0.94, 1.73], radius: 5.5 });
+      assert.deepEqual(controls.target.toArray(), [0.5, 0.94, 1.73], type);
+      const offset = controls.position.clone().sub(controls.target);
+      assert.ok(offset.clone().normalize().distanceTo(new Vector3(5, 3, 5).normalize()) < 1e-9, `${type}: ${offset.toArray()}`);
+      assert.ok(controls.position.y > 0.94 && controls.position.z > 1.73, `${type}: looks down on the scene`);
+    }
+  });
+
+  test("a perspective reset fits the scene sphere and the orthographic camera follows", () => {
     const { rig, controls } = make("perspective");
     controls.zoom = 3;
     rig.reset(controls, { center: [1, 2, 3], radius: 4 });
     assert.deepEqual(controls.target.toArray(), [1, 2, 3]);
     assert.equal(controls.zoom, 1);
     const offset = controls.position.clone().sub(controls.target);
-    // Same viewing direction as before the reset.
-    assert.ok(offset.clone().normalize().distanceTo(new Vector3(5, 3, 5).normalize()) < 1e-9);
     // The sphere fits the vertical field of view (the narrower one at 4:3).
     assert.ok(Math.asin(4 / offset.length()) <= HALF_FOV + 1e-12);
     assert.ok(offset.length() < 4 / Math.sin(HALF_FOV) * 1.5, "not backed off far beyond the fit");

@@ -33,6 +33,8 @@ function near(actual: readonly number[], expected: readonly number[], tolerance 
 
 describe("3D viewer in Chromium", { skip: !browserPath }, () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-page-"));
+  // Kept after the run, to be looked at.
+  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-shots-"));
   let session: ViewerSession;
   let page: Page;
 
@@ -72,6 +74,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
   after(async () => {
     await session?.close();
     fs.rmSync(folder, { recursive: true, force: true });
+    console.log(`# screenshots in ${shots}`);
   });
 
   test("the empty view is drawn in the background colour, and an idle viewer draws nothing", async () => {
@@ -82,12 +85,27 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     assert.deepEqual(session.errors.filter((e) => !e.includes("404")), []);
   });
 
-  test("a scene change draws three frames; several marks between two frames cost no more", async () => {
+  test("the first reset frames the scene from the default viewing direction, not from below", async () => {
+    await run("v.addSpheres(27); v.control.reset = true;");
     await settle();
-    assert.equal(await framesDuring("v.manager.modified();"), 3);
-    assert.equal(await framesDuring("v.manager.modified(); v.manager.modified(); v.manager.modified();"), 3);
+    const state = await camera();
+    const offset = state.position.map((p, i) => p - state.target[i]!);
+    const length = Math.hypot(...offset);
+    near(state.target, [0, 0, 0], 1e-6, "centred on the spheres");
+    near(offset.map((o) => o / length), [5, 3, 5].map((c) => c / Math.sqrt(59)), 1e-6, "direction");
+  });
+
+  test("a scene change draws one frame, not the same picture three times; several marks between two frames cost no more", async () => {
+    await settle();
+    assert.equal(await framesDuring("v.manager.modified();"), 1);
+    assert.equal(await framesDuring("v.manager.modified(); v.manager.modified(); v.manager.modified();"), 1);
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
-    assert.equal(calls, 3, "one draw call per frame without the gizmo");
+    assert.equal(calls, 1, "one draw call per frame without the gizmo");
+    // A change in each of three display frames draws each of them.
+    const drawnFrames = await run<number>(
+      "const before = v.drawnFrames(); for (let i = 0; i < 3; i++) { v.manager.modified(); await v.nextFrames(1); } await v.nextFrames(20); return v.drawnFrames() - before;",
+    );
+    assert.equal(drawnFrames, 3);
   });
 
   test("each axis view moves the camera along the signed axis at the stored distance", async () => {
@@ -188,7 +206,8 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
       before = await camera();
       const frames = await run<number>("return v.drawnFrames();");
       for (const key of ["ArrowLeft", "Control+ArrowUp", "Alt+ArrowDown", "Shift+ArrowRight"]) await page.keyboard.press(key);
-      await sleep(300);
+      // Any camera step would start moving at once: twenty display frames show it.
+      await run("await v.nextFrames(20);");
       assert.equal(await run("return v.lastKeyPrevented;"), false, `${field} keeps its keys`);
       assert.deepEqual(await camera(), before, field);
       assert.equal(await run<number>("return v.drawnFrames();"), frames, field);
@@ -211,6 +230,24 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     assert.ok((await drawn()) - before > 1, "drawing resumes");
   });
 
+  test("when a block ends the scene is drawn again, though nothing changed meanwhile (screenshots)", async () => {
+    await run("v.control.reset = true;");
+    await settle();
+    const drawnColour = await run<number[]>("return v.pixel(420, 400).slice(0, 3);");
+    assert.notDeepEqual(drawnColour.map((c) => Math.round(c / 8)), BACKGROUND.map((c) => Math.round(c / 8)), "spheres under the pixel");
+    await run("v.control.blockRendering = true;");
+    await page.waitForFunction(() => {
+      const v = (window as unknown as { __kelvoViewer: { pixel(x: number, y: number): number[] } }).__kelvoViewer;
+      const [r, g, b] = v.pixel(420, 400);
+      return Math.abs(r! - 0x90) + Math.abs(g! - 0xce) + Math.abs(b! - 0xec) < 6;
+    });
+    await page.screenshot({ path: path.join(shots, "viewer-blocked.png") });
+    await run("v.control.blockRendering = false;");
+    await settle();
+    near(await run<number[]>("return v.pixel(420, 400).slice(0, 3);"), drawnColour, 2, "the spheres are back");
+    await page.screenshot({ path: path.join(shots, "viewer-unblocked.png") });
+  });
+
   test("Ctrl+click selects and deselects the atom under the pointer; on empty space it deselects all", async () => {
     await run("v.control.atomsSelected = []; v.control.reset = true;");
     await settle();
@@ -229,18 +266,36 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     assert.deepEqual(await run("return v.control.atomsSelected;"), [], "empty space deselects all");
   });
 
-  test("the toolbar switches between perspective and orthographic camera, and frames the scene each time", async () => {
+  test("a Ctrl+drag picks the atom under the press and leaves the camera where it is", async () => {
+    await run("v.control.atomsSelected = []; v.control.reset = true;");
+    await settle();
+    const before = await camera();
+    const box = (await page.locator("[data-test=viewer3d] canvas").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.keyboard.down("Control");
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x + 20 * step, y + 8 * step);
+    await page.mouse.up();
+    await page.keyboard.up("Control");
+    await settle();
+    assert.equal((await run<number[]>("return [...v.control.atomsSelected];")).length, 1, "the press picked");
+    assert.deepEqual(await camera(), before, "the drag did not turn the camera");
+    await run("v.control.atomsSelected = [];");
+  });
+
+  test("a change of camera type (made in the viewer panel) switches the camera and frames the scene each time", async () => {
     await settle();
     assert.equal((await camera()).perspective, false);
-    await page.locator("[data-test=camera-projection]").click();
-    assert.equal(await run("return v.config.camera.type;"), "perspective");
+    assert.equal(await page.locator("[data-test=camera-projection]").count(), 0, "the toolbar has no camera-type button");
+    await run("v.config.camera.type = 'perspective';");
     await settle();
     const perspective = await camera();
     assert.equal(perspective.perspective, true);
     assert.equal(perspective.zoom, 1);
     near(perspective.target, [0, 0, 0], 1e-6, "framed on the spheres' centre");
-    await page.locator("[data-test=camera-projection]").click();
-    assert.equal(await run("return v.config.camera.type;"), "orthographic");
+    await run("v.config.camera.type = 'orthographic';");
     await settle();
     assert.equal((await camera()).perspective, false);
   });
@@ -260,6 +315,11 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await run("v.control.basis = [4, 0, 0, 0, 4, 0, 0, 0, 4];");
     await button("camera-mode").click();
     await button("camera-mode").click();
+    assert.deepEqual(
+      await Promise.all(["a", "b", "c"].map((axis) => button(`camera-view-${axis}`).innerText())),
+      ["a", "b", "c"],
+      "cell vectors read in lower case",
+    );
     await button("camera-view-b").click();
     assert.deepEqual((await run<string[]>("return [...v.posted];")).slice(-1), ["-b"], "the sign stays when the row changes");
     await run("v.control.basis = [0, 0, 0, 0, 0, 0, 0, 0, 0];");
@@ -295,9 +355,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await run("v.config.helpers.showGizmo = true; v.config.helpers.showAxis = true; v.config.camera.type = 'perspective';");
     await settle();
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
-    assert.equal(calls, 6, "scene and gizmo in each of the three frames");
-    // Kept after the run, to be looked at.
-    const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-shots-"));
+    assert.equal(calls, 2, "scene and gizmo in the one frame drawn");
     const shot = path.join(shots, "viewer-after-gizmo-click.png");
     await page.screenshot({ path: path.join(shots, "viewer-before-gizmo-click.png") });
 

@@ -1,6 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { emptyDrawStructureData, readDrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
+import { emptyDrawStructureData, readDrawStructureData, sameDrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
 import { DRAW_STRUCTURE_DEFAULTS, readDrawStructureSettings } from "../../../src/ui/structure/drawStructureSettings.js";
 
 function plainRecord() {
@@ -61,5 +61,29 @@ describe("panel settings from the parameters reply", () => {
     assert.deepEqual(readDrawStructureSettings(undefined), DRAW_STRUCTURE_DEFAULTS);
     const settings = readDrawStructureSettings({ drawKind: "lines", drawQuality: "2", legend: true, showBonds: 1, drawMetalness: Number.NaN });
     assert.deepEqual(settings, { ...DRAW_STRUCTURE_DEFAULTS, drawKind: "lines", legend: true });
+  });
+});
+
+describe("telling whether two records draw the same", () => {
+  test("equal in every column is the same; a change in any one column is not", () => {
+    const first = readDrawStructureData(plainRecord());
+    assert.equal(sameDrawStructureData(first, readDrawStructureData(plainRecord())), true);
+    assert.equal(sameDrawStructureData(emptyDrawStructureData(), emptyDrawStructureData()), true);
+    const changes: [string, (r: ReturnType<typeof plainRecord>) => void][] = [
+      ["a coordinate", (r) => (r.atoms.position[4] = 1e-9)],
+      ["a label", (r) => (r.atoms.label[1] = "H2")],
+      ["a colour", (r) => (r.atoms.color[0] = 0)],
+      ["a bond count", (r) => (r.atoms.bondCount[0] = 2)],
+      ["a bond type", (r) => (r.bonds.type[0] = 1)],
+      ["one bond more", (r) => Object.assign(r.bonds, { from: [0, 1], to: [1, 0], type: [0, 0] })],
+      ["the cell", (r) => (r.cell.basis[8] = 5)],
+      ["the origin", (r) => (r.cell.origin[0] = 0)],
+    ];
+    for (const [what, change] of changes) {
+      const other = plainRecord();
+      change(other);
+      assert.equal(sameDrawStructureData(first, readDrawStructureData(other)), false, what);
+    }
+    assert.equal(sameDrawStructureData(first, emptyDrawStructureData()), false);
   });
 });

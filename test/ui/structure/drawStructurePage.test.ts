@@ -167,6 +167,66 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
     assert.equal(await run("return v.scene.getObjectByName('Atom').geometry.parameters.detail;"), 0);
   });
 
+  test("the labels of many atoms appear together, after a handful of frames, not after a frame for each", async () => {
+    const s = emptyStructure();
+    for (let n = 0; n < 2_000; n++) s.atoms.push({ atomZ: 8, label: `O${n}`, chain: "", position: [3 * (n % 20), 3 * (Math.floor(n / 20) % 10), 3 * Math.floor(n / 200)] });
+    await button("draw-kind", "CPK").click();
+    await settle();
+    const before = await run<number>("return v.drawnFrames();");
+    await run(`v.pushEncoded(${JSON.stringify(drawingFrame(s))});`);
+    await session.page.waitForFunction(() => {
+      const { total, done } = (window as unknown as { __kelvoDraw: { labelsLaidOut(): { total: number; done: number } } }).__kelvoDraw.labelsLaidOut();
+      return total === 2_000 && done === total;
+    });
+    await settle();
+    const frames = (await run<number>("return v.drawnFrames();")) - before;
+    assert.ok(frames <= 2, `the structure, then its labels: ${frames} frames drawn`);
+    assert.ok((await run<number>("return v.drawnShare();")) > 0.02, "atoms and labels are drawn");
+    await session.page.screenshot({ path: path.join(shots, "labelled-atoms.png") });
+  });
+
+  test("the same record again draws nothing more; after a scene clear it is drawn again", async () => {
+    const frame = JSON.stringify(drawingFrame(rockSaltCube()));
+    await run(`v.pushEncoded(${frame});`);
+    await settle();
+    const before = await run<number>("return v.drawnFrames();");
+    await run(`v.pushEncoded(${frame});`);
+    await settle();
+    assert.equal((await run<number>("return v.drawnFrames();")) - before, 0, "no frame drawn");
+    await run("v.manager.clearScene();");
+    await settle();
+    assert.equal((await drawing()).Atoms!.length, 0, "the clear took the meshes");
+    await run(`v.pushEncoded(${frame});`);
+    await settle();
+    assert.equal((await drawing()).Atoms!.length, 2, "drawn again");
+    assert.ok((await run<number>("return v.drawnShare();")) > 0.02);
+  });
+
+  test("a large structure is drawn with simpler spheres and no labels, and the panel says why (screenshot)", async () => {
+    await button("quality", "Best").click();
+    await button("draw-kind", "CPK").click();
+    const s = emptyStructure();
+    for (let n = 0; n < 6_000; n++) s.atoms.push({ atomZ: 8, label: `O${n}`, chain: "", position: [3 * (n % 20), 3 * (Math.floor(n / 20) % 20), 3 * Math.floor(n / 400)] });
+    await run(`v.pushEncoded(${JSON.stringify(drawingFrame(s))}); v.control.reset = true;`);
+    await settle();
+    assert.deepEqual(await session.page.locator("[data-test=drawing-note]").allInnerTexts(), [
+      "Spheres simplified for 6,000 atoms: 500 triangles each instead of 2,000, to stay within 4,000,000 triangles for all spheres",
+      "Labels are not drawn for more than 5,000 atoms (this structure has 6,000)",
+    ]);
+    assert.equal(await run("return v.scene.getObjectByName('Atom').geometry.parameters.detail;"), 4);
+    assert.deepEqual((await drawing()).Labels, [], "no labels");
+    await session.page.screenshot({ path: path.join(shots, "large-structure.png") });
+    const share = await run<number>("return v.drawnShare();");
+    assert.ok(share > 0.02, `the atoms are drawn: ${share}`);
+
+    await button("visibility", "Labels").click();
+    assert.equal(await session.page.locator("[data-test=drawing-note]").count(), 1, "no label note while labels are off");
+    await button("visibility", "Labels").click();
+    await run(`v.pushEncoded(${JSON.stringify(drawingFrame(rockSaltCube()))});`);
+    await settle();
+    assert.equal(await session.page.locator("[data-test=drawing-note]").count(), 0, "a small structure needs no note");
+  });
+
   test("an empty record clears the drawing and the legend", async () => {
     await run(`v.pushEncoded(${JSON.stringify(drawingFrame(emptyStructure()))});`);
     await settle();
@@ -183,5 +243,24 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
     await settle();
     assert.equal((await drawing()).Atoms!.length, 2);
     assert.deepEqual(await changes(), []);
+  });
+  test("without WebGL the label fonts are not prepared and labels are not laid out: a log line, no uncaught error", async () => {
+    const logged: string[] = [];
+    session.page.on("console", (entry) => logged.push(entry.text()));
+    // Every WebGL context is refused from the next load on, as on a machine without it.
+    await session.page.addInitScript(
+      "{ const get = HTMLCanvasElement.prototype.getContext; HTMLCanvasElement.prototype.getContext = function (kind, ...rest) { return /webgl/.test(kind) ? null : get.call(this, kind, ...rest); }; }",
+    );
+    session.errors.length = 0;
+    await session.page.reload();
+    await session.page.waitForFunction(() => "__kelvoDraw" in window);
+    await run("await v.mountPanel({ drawKind: 'ball-and-stick', drawQuality: 3, labelKind: 'symbol', showLabels: true });");
+    await run(`v.pushEncoded(${JSON.stringify(drawingFrame(rockSaltCube()))});`);
+    assert.ok(logged.includes("Cannot preload the label fonts: WebGL is not available"), logged.join(" | "));
+    // A layout that was started could only fail, later and uncaught.
+    const started = await run<number>("return v.scene.getObjectByName('AtomLabels').texts.filter((t) => t._isSyncing || t.textRenderInfo).length;");
+    assert.equal(started, 0, "no label started its layout");
+    await run("await v.nextFrames(30);");
+    assert.deepEqual(session.errors, ["The graphics card does not support WebGL2. Continue without the viewer."]);
   });
 });

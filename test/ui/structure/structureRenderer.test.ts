@@ -21,7 +21,7 @@ import { emptyDrawStructureData, type DrawStructureData } from "../../../src/ui/
 import type { LabelBatch, LabelFactory } from "../../../src/ui/structure/structureLabels.js";
 import { StructureRenderer } from "../../../src/ui/structure/structureRenderer.js";
 import { bondCountPalette } from "../../../src/ui/structure/structureStyle.js";
-import { threeAtoms } from "./fixtures.js";
+import { record, threeAtoms, type AtomSpec } from "./fixtures.js";
 
 /** Labels as plain objects that remember their text; the batch keeps its members as children. */
 class FakeLabel extends Object3D {
@@ -198,6 +198,63 @@ describe("StructureRenderer", () => {
     assert.ok(labels.every((l) => l.released));
     renderer.drawLabels(emptyDrawStructureData(), true, "licorice", "symbol", 1, 1);
     assert.equal(renderer.labels.children.length, 0);
+  });
+
+  test("a large structure gets fewer triangles per sphere and cylinder, also after a change of quality", () => {
+    const n = 64_000;
+    const atoms: AtomSpec[] = Array.from({ length: n }, (_, i) => ({ z: 14, symbol: "Si", at: [i % 40, Math.floor(i / 40) % 40, Math.floor(i / 1600)], color: 0xf0c8a0 }));
+    const bonds: [number, number, number][] = Array.from({ length: 2 * n }, (_, k) => [k % n, (k + 1) % n, BondType.normal]);
+    const renderer = newRenderer(4);
+    draw(renderer, record(atoms, bonds), "ball-and-stick");
+    const sphereLevel = () => (instanced(renderer.atoms)[0]!.geometry as IcosahedronGeometry).parameters.detail;
+    const bondSegmentCount = () => (instanced(renderer.bonds)[0]!.geometry as CylinderGeometry).parameters.radialSegments;
+    assert.equal(sphereLevel(), 0, "20 triangles per sphere: 1,280,000 in all");
+    assert.equal(bondSegmentCount(), 15, "30 triangles per bond: 3,840,000 in all");
+    assert.deepEqual(renderer.drawingDetail(), {
+      quality: 4,
+      spheres: n,
+      sphereDetail: 0,
+      qualitySphereDetail: 9,
+      bonds: 2 * n,
+      bondSegments: 15,
+      qualityBondSegments: 16,
+      unlabeledAtoms: 0,
+    });
+    renderer.adjustMaterials(3, 0.5, 0.6);
+    assert.deepEqual([sphereLevel(), bondSegmentCount()], [0, 10], "Good: its own 10 segments fit, its spheres do not");
+
+    // A small structure drawn afterwards has its quality's detail again.
+    draw(renderer, threeAtoms([normal]), "ball-and-stick");
+    assert.deepEqual([sphereLevel(), bondSegmentCount()], [3, 10]);
+  });
+
+  test("a structure of more than 5,000 atoms gets no labels, and says so; one of 5,000 gets them", () => {
+    const grid = (n: number) => record(Array.from({ length: n }, (_, i) => ({ z: 8, symbol: "O", at: [i, 0, 0] as [number, number, number], color: 0xff0000 })));
+    const renderer = newRenderer();
+    renderer.drawLabels(grid(5_001), true, "ball-and-stick", "symbol", 1, 1);
+    assert.equal(renderer.labels.children.length, 0);
+    assert.equal(renderer.drawingDetail().unlabeledAtoms, 5_001);
+    renderer.drawLabels(grid(5_000), true, "ball-and-stick", "symbol", 1, 1);
+    assert.equal(renderer.labels.children[0]!.children.length, 5_000);
+    assert.equal(renderer.drawingDetail().unlabeledAtoms, 0);
+  });
+
+  test("a drawing is intact until something takes its objects out of the scene", () => {
+    const renderer = newRenderer();
+    const data = threeAtoms([normal, hydrogen]);
+    draw(renderer, data, "ball-and-stick");
+    renderer.drawLabels(data, true, "ball-and-stick", "symbol", 1, 1);
+    assert.equal(renderer.drawingIntact(), true);
+    renderer.adjustMaterials(2, 0.3, 0.3);
+    renderer.setVisibility(true, false, true);
+    assert.equal(renderer.drawingIntact(), true, "new detail and visibility keep the drawing");
+    SceneManager.getInstance().clearScene();
+    assert.equal(renderer.drawingIntact(), false, "a scene clear takes the meshes");
+    draw(renderer, data, "ball-and-stick");
+    renderer.drawLabels(data, true, "ball-and-stick", "symbol", 1, 1);
+    assert.equal(renderer.drawingIntact(), true);
+    scene.remove(renderer.group);
+    assert.equal(renderer.drawingIntact(), false, "the group left the scene");
   });
 
   test("an unknown draw kind: spheres of 0.5 Å, no bonds, and the labels raise the error", () => {
