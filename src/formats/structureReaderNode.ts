@@ -8,6 +8,7 @@
  * request meanwhile acts on the list as it is.
  */
 import path from "node:path";
+import { errorText } from "../core/contracts/errorText.js";
 import { checkPayload } from "../core/contracts/payloadCheck.js";
 import {
   READER_NODE_KEY,
@@ -54,10 +55,6 @@ import { fileSource, textSource, type LineSource } from "./text/lineSource.js";
 
 /** The readers look element symbols up in the back end's element table, as it stands at each read. */
 const readerElements: ReaderElements = { atomicNumber };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function asString(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
@@ -159,7 +156,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       collection = collectionLoadList();
     } catch (error) {
       db = "[]";
-      this.context.notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Structure collection unavailable: ${errorText(error)}`, { level: "warning", node: READER_NODE_KEY });
     }
     return { ...this.params, db, collection };
   }
@@ -205,7 +202,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       try {
         copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
       } catch (error) {
-        const message = `Cannot keep the dropped file: ${messageOf(error)}`;
+        const message = `Cannot keep the dropped file: ${errorText(error)}`;
         this.log.error(message);
         return { error: message };
       }
@@ -268,7 +265,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       ({ structures: read, warnings } = await reader.readStructure(source ?? fileSource(file), options));
     } catch (error) {
       this.push(emptyStructure());
-      const reply = formatError(messageOf(error));
+      const reply = formatError(errorText(error));
       this.log.error(reply.error);
       return { reply, committed: false };
     }
@@ -356,7 +353,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       }));
       if (list.length === 0) throw new Error("No structures");
     } catch (error) {
-      return this.auxiliaryError(messageOf(error));
+      return this.auxiliaryError(errorText(error));
     }
     this.notifyWarnings(warnings, format);
     this.structures = list;
@@ -392,7 +389,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     try {
       found = prototypeGetStructure(Number(idx));
     } catch (error) {
-      return { error: messageOf(error) };
+      return { error: errorText(error) };
     }
     if (!found) return { error: `Prototype "${String(idx)}" not found` };
     this.structures = [found.structure];
@@ -412,7 +409,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       found = collectionGetStructure(Number(idx));
     } catch (error) {
       this.push(emptyStructure());
-      const message = messageOf(error);
+      const message = errorText(error);
       this.log.error(message);
       return { error: message };
     }
@@ -474,7 +471,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       try {
         await this.reread({ ...this.readerOptions, readHydrogen });
       } catch (error) {
-        this.context.notify(`Format "PDB" error: ${messageOf(error)}`, {
+        this.context.notify(`Format "PDB" error: ${errorText(error)}`, {
           userMessage: "Dropped PDB file disappeared. Drop it again",
           node: READER_NODE_KEY,
         });
@@ -494,7 +491,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
         await this.reread(this.readerOptions);
         return { result: "OK" };
       } catch (error) {
-        const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
+        const text = `Format "${this.params.format || this.readFormat}" error: ${errorText(error)}`;
         this.context.notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
         return { error: text };
       }

@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import { channels } from "../channels/channelHub.js";
 import type { DialogFilter } from "../contracts/dialogFilter.js";
+import { errorText } from "../contracts/errorText.js";
 import { SystemChannel } from "../contracts/systemChannels.js";
 import { writeFileAtomic } from "../files/atomicWrite.js";
 import { log } from "../log/log.js";
@@ -21,10 +22,6 @@ import { refreshProjectEditor } from "../windows/projectEditorWindow.js";
 import { windowRegistry } from "../windows/windowRegistry.js";
 import { showDialog } from "../../shell/dialogs/dialogService.js";
 import type { Shell } from "../../shell/shell.js";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const toForwardSlashes = (file: string) => file.replace(/\\/g, "/");
 

@@ -3,6 +3,7 @@
  * main window; this node keeps them as the JSON text last loaded or last received from its panel.
  * They are saved as the project's `viewer` block, not in the `ui` block.
  */
+import { errorText } from "../../core/contracts/errorText.js";
 import { isViewerState, ViewerWord, type ViewerInitReply } from "../../core/contracts/viewer.js";
 import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 
@@ -41,7 +42,7 @@ export class Viewer3DNode extends NodeCore {
     try {
       answer = await this.context.ask(ViewerWord.state, limit);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       throw new Error(`Cannot get the viewer state: ${message}`);
     }
     if (!isViewerState(answer)) {

@@ -21,6 +21,7 @@ import {
   type ReplyRecord,
   type SourceEntry,
 } from "../../core/contracts/reader.js";
+import { errorText } from "../../core/contracts/errorText.js";
 import { mergeSettings } from "../../core/contracts/settingsSchema.js";
 import { SystemChannel } from "../../core/contracts/systemChannels.js";
 import { invokeChannel, invokeSystem, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
@@ -35,10 +36,6 @@ import { clampToRange, disabledButtons, fullRange, isNarrowed, rangeLabel, stepB
 
 /** The key of the reader's alert; the back end's notifications for the reader carry it too. */
 export const READER_ALERT = READER_NODE_KEY;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function useReaderPanel(id: string, label: string) {
   const control = useControlStore();
@@ -83,7 +80,7 @@ export function useReaderPanel(id: string, label: string) {
   let blockTimer: ReturnType<typeof setTimeout> | undefined;
 
   function fail(prefix: string, error: unknown): void {
-    if (mounted) showNodeMessage(`${prefix}${messageOf(error)}`, READER_ALERT);
+    if (mounted) showNodeMessage(`${prefix}${errorText(error)}`, READER_ALERT);
   }
 
   // ---- derived

@@ -8,6 +8,7 @@
  * state request of the node made meanwhile is answered once the restore has ended.
  */
 import { computed, reactive, ref } from "vue";
+import { errorText } from "../../core/contracts/errorText.js";
 import { readViewerInit, ViewerWord } from "../../core/contracts/viewer.js";
 import { invokeChannel, respondOnChannel } from "../../frontend/client/routesClient.js";
 import { useConfigStore, type Triple } from "../../frontend/stores/configStore.js";
@@ -25,10 +26,6 @@ const POSITION_KEYS = {
   2: "directional2Position",
   3: "directional3Position",
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isNumber(value: FieldValue): value is number {
   return typeof value === "number" && Number.isFinite(value);

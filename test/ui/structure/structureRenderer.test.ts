@@ -14,7 +14,7 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from "three";
-import { BondType } from "../../../src/frontend/controls/sharedConstants.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { useControlStore } from "../../../src/frontend/stores/controlStore.js";
 import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { emptyDrawStructureData, type DrawStructureData } from "../../../src/ui/structure/drawStructureData.js";

@@ -4,7 +4,8 @@
  * (`AtomMark`) and on the normal bonds between its atoms.
  */
 import type { EnlargementKind as BondsEnlargement } from "../../../core/contracts/bonds.js";
-import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
+import { BondType } from "../../../core/contracts/bondTypes.js";
+import { AtomMark } from "../../../core/structure/sharedConstants.js";
 import type { BondArrays } from "./bondSearch.js";
 
 const NORMAL: number = BondType.normal;
