@@ -4,7 +4,7 @@
  * record's columns; the 3D objects are made by whoever receives the bonds.
  */
 import { BondType } from "../../core/contracts/bondTypes.js";
-import type { DrawStructureData } from "./drawStructureData.js";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import {
   atomRadiusFactor,
   bondBaseRadius,

@@ -17,7 +17,7 @@ import {
 import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { useControlStore } from "../../../src/frontend/stores/controlStore.js";
 import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
-import { emptyDrawStructureData, type DrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
+import { emptyDrawStructureData, type DrawStructureData } from "../../../src/core/contracts/drawStructure.js";
 import type { LabelBatch, LabelFactory } from "../../../src/ui/structure/structureLabels.js";
 import { StructureRenderer } from "../../../src/ui/structure/structureRenderer.js";
 import { bondCountPalette } from "../../../src/ui/structure/structureStyle.js";
