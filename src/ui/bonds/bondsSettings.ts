@@ -34,13 +34,8 @@ export function parametersKey(s: BondsSettings, table: readonly PairScaleEntry[]
 
 /** The parameters back to their defaults, every multiplier 1.1; the two switches stay. */
 export function resetBondsParameters(s: BondsSettings, table: PairScaleEntry[]): void {
-  const d = BONDS_DEFAULTS;
-  s.minBondingDistance = d.minBondingDistance;
-  s.maxBondingDistance = d.maxBondingDistance;
-  s.maxHBondingDistance = d.maxHBondingDistance;
-  s.maxHValenceAngle = d.maxHValenceAngle;
-  s.bondScale = d.bondScale;
-  s.enlargementKind = d.enlargementKind;
+  const { enableComputeBonds: _enable, perPairScale: _perPair, ...parameters } = BONDS_DEFAULTS;
+  Object.assign(s, parameters);
   for (const entry of table) entry.scale = DEFAULT_BOND_SCALE;
 }
 
