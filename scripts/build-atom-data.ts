@@ -2,10 +2,9 @@
  * Builds resources/default-atom-data.json, the built-in element table (hydrogen to meitnerium).
  *
  * Where the values come from:
- * - symbol, covalent radius, van der Waals radius, colour and mass: `elements.json` in the shared
- *   data folder beside the repository (`../shared/data/elements.json`), compiled from public tables
- *   of the elements (standard atomic masses, covalent and van der Waals radii, the conventional
- *   molecular-graphics colours).
+ * - symbol, covalent radius, van der Waals radius, colour and mass: `scripts/data/elements.json`,
+ *   compiled from public tables of the elements (standard atomic masses, covalent and van der Waals
+ *   radii, the conventional molecular-graphics colours).
  * - The rows of H, He, C, N, O, Si, Fe, La and Mt are fixed by the application and written as below,
  *   whatever the data file says.
  * - Elements without a stable isotope and without a standard atomic weight (Tc, Pm, Po to Ac,
@@ -19,8 +18,8 @@
  *   (bondingOf below): noble gases 0 bonds and strength 0.05; strengths fall from the light p-block
  *   elements to the metals and down each group.
  *
- * Run with `npx tsx scripts/build-atom-data.ts`. When the data file is missing the committed
- * resource is kept as it is.
+ * Run with `npx tsx scripts/build-atom-data.ts [folder]`: it writes into resources/, or into the
+ * folder given.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -28,8 +27,8 @@ import { fileURLToPath } from "node:url";
 import { validateAtomDataRows, type AtomDataEntry } from "../src/core/elements/atomData.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const sourceFile = path.resolve(repoRoot, "../shared/data/elements.json");
-const targetFile = path.join(repoRoot, "resources", "default-atom-data.json");
+const sourceFile = path.join(repoRoot, "scripts", "data", "elements.json");
+const targetFile = path.resolve(process.argv[2] ?? path.join(repoRoot, "resources"), "default-atom-data.json");
 
 const ELEMENT_COUNT = 109;
 
@@ -149,14 +148,6 @@ function formatRows(rows: AtomDataEntry[]): string {
 }
 
 function main(): void {
-  if (!fs.existsSync(sourceFile)) {
-    if (!fs.existsSync(targetFile)) {
-      console.error(`build-atom-data: ${sourceFile} is missing and there is no ${targetFile} to keep`);
-      process.exit(1);
-    }
-    console.log(`build-atom-data: ${sourceFile} not found; keeping the committed ${path.relative(repoRoot, targetFile)}`);
-    return;
-  }
   const source = JSON.parse(fs.readFileSync(sourceFile, "utf8")) as SourceElement[];
   // validateAtomDataRows also puts the fields in their canonical order.
   const rows = validateAtomDataRows(buildRows(source));

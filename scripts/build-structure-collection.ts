@@ -1,9 +1,8 @@
 /**
  * Builds the structure collection database: resources/structure-collection.dat, .idx and .cfp.
  *
- * Where the content comes from: `crystal-prototypes.json` in the shared data folder beside the
- * repository (`../shared/data/crystal-prototypes.json`), 288 crystal prototypes taken from public
- * tables of crystal structure prototypes, each with its AFLOW prototype label, Pearson symbol,
+ * Where the content comes from: `scripts/data/crystal-prototypes.json`, 288 crystal prototypes taken
+ * from public tables of crystal structure prototypes, each with its AFLOW prototype label, Pearson symbol,
  * Strukturbericht designation ("None" when it has none), mineral or common name (may be empty),
  * basis rows (Å), element symbols and fractional coordinates.
  *
@@ -13,8 +12,8 @@
  * other than prototypes, so the collection part is empty. Fingerprints are written as rows that
  * hold none (first value −2) of length 1: the fingerprint code rebuilds them.
  *
- * Run with `npx tsx scripts/build-structure-collection.ts`. When the data file is missing the
- * committed resources are kept as they are.
+ * Run with `npx tsx scripts/build-structure-collection.ts [folder]`: it writes into resources/, or
+ * into the folder given.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -29,8 +28,8 @@ import {
 } from "../src/formats/collection/collectionFiles.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const sourceFile = path.resolve(repoRoot, "../shared/data/crystal-prototypes.json");
-const targetBase = path.join(repoRoot, "resources", COLLECTION_BASE_NAME);
+const sourceFile = path.join(repoRoot, "scripts", "data", "crystal-prototypes.json");
+const targetBase = path.resolve(process.argv[2] ?? path.join(repoRoot, "resources"), COLLECTION_BASE_NAME);
 
 /** Until the fingerprint code fills them, every row is one "no fingerprint" value. */
 const PLACEHOLDER_FINGERPRINT_LENGTH = 1;
@@ -102,10 +101,6 @@ function build(prototypes: Prototype[]): { entries: Omit<StoredEntry, "start">[]
 }
 
 function main(): void {
-  if (!fs.existsSync(sourceFile)) {
-    console.log(`${sourceFile} not found: the committed structure collection files are kept as they are`);
-    return;
-  }
   const prototypes = JSON.parse(fs.readFileSync(sourceFile, "utf8")) as Prototype[];
   if (!Array.isArray(prototypes) || prototypes.length === 0) throw new Error(`${sourceFile} holds no prototypes`);
   const { entries, records } = build(prototypes);

@@ -1,6 +1,7 @@
 /**
- * Chooses the desktop shell for this run: no browser when `KELVO_NO_BROWSER` asks for it or none
- * is found, otherwise the found Chromium or Chrome, headless when `KELVO_HEADLESS` asks for it.
+ * Chooses the desktop shell for this run: no browser when `KELVO_NO_BROWSER` asks for it, when none
+ * is found, or when its windows would have no display to open on; otherwise the found Chromium or
+ * Chrome, headless when `KELVO_HEADLESS` asks for it.
  */
 import path from "node:path";
 import { log } from "../core/log/log.js";
@@ -22,12 +23,23 @@ export interface CreateShellOptions {
   openFromPage: NoBrowserShellOptions["openFromPage"];
   /** Without a browser: asks a window's page to close itself. */
   closePage?: NoBrowserShellOptions["closePage"];
+  /** The platform (process.platform unless given). */
+  platform?: NodeJS.Platform;
 }
 
 /** An environment switch is on when set to anything but empty, 0, false or no. */
 export function environmentFlag(value: string | undefined): boolean {
   if (value === undefined) return false;
   return !["", "0", "false", "no"].includes(value.trim().toLowerCase());
+}
+
+/**
+ * Whether windows can open on a display. On macOS and Windows they always can; elsewhere they need
+ * an X or Wayland display, named by `DISPLAY` or `WAYLAND_DISPLAY`.
+ */
+export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  if (platform === "darwin" || platform === "win32") return true;
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
 }
 
 export function createShell(options: CreateShellOptions): Shell {
@@ -44,10 +56,18 @@ export function createShell(options: CreateShellOptions): Shell {
     );
     return noBrowser();
   }
+  const headless = environmentFlag(env.KELVO_HEADLESS);
+  if (!headless && !hasDisplay(env, options.platform ?? process.platform)) {
+    log.warn(
+      "No display found (neither DISPLAY nor WAYLAND_DISPLAY is set): running without a browser. " +
+        "Set KELVO_HEADLESS=1 to run the browser headless, or KELVO_NO_BROWSER=1 to run without one",
+    );
+    return noBrowser();
+  }
   return new ChromiumShell({
     browser,
     profileDir: path.join(options.userData, "browser-profile"),
-    headless: environmentFlag(env.KELVO_HEADLESS),
+    headless,
     extraSwitches: options.extraSwitches,
     appVersion: options.appVersion,
   });

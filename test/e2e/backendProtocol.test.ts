@@ -2,10 +2,10 @@
 import { describe, test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { ProtocolClient } from "../support/protocolClient.js";
 import { startKelvo, type RunningKelvo } from "../support/startKelvo.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 type MenuModel = { label: string; items: { id: string; label: string; enabled: boolean; checked?: boolean }[] }[];
 
@@ -84,7 +84,7 @@ describe("back end over the protocol, default project", () => {
 
 describe("back end over the protocol, named projects", () => {
   test("a valid named project enables Save; a missing one falls back with a notification", async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-named-"));
+    const folder = tempFolder("kelvo-named-");
     const project = path.join(folder, "p.kvp");
     fs.writeFileSync(project, JSON.stringify({ graph: { smooth: { label: "Smooth", type: "interpolate-volume" } } }));
     const valid = await startKelvo({ args: [project] });

@@ -10,11 +10,11 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath, screenshotsFolder } from "../support/tempFolder.js";
 
 const rockSalt = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 const SIDE = 5.64;
@@ -42,7 +42,7 @@ function parseListing(text: string): Listing {
 
 /** Asks for the scene listing (View > Show scene 3D) and gives what the page wrote. */
 async function sceneListing(page: Page): Promise<Listing> {
-  const written = page.waitForEvent("console", { predicate: (entry) => entry.text().includes("*** Scene 3D ***"), timeout: 10_000 });
+  const written = page.waitForEvent("console", { predicate: (entry) => entry.text().includes("*** Scene 3D ***") });
   await page.locator('[data-menu="View"]').click();
   await page.locator('[data-menu-item="Show scene 3D"]').click();
   return parseListing((await written).text());
@@ -73,7 +73,8 @@ function drawnState(page: Page): Promise<DrawnState> {
 
 /** Polls `check` until it holds (the debounced sliders wait 500 ms before the node hears of a change). */
 async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, session: KelvoInBrowser): Promise<T> {
-  const deadline = Date.now() + 20_000;
+  // Generous: on a loaded machine the first drawing alone can take tens of seconds.
+  const deadline = Date.now() + 120_000;
   let value = await read();
   while (!check(value)) {
     if (Date.now() > deadline) assert.fail(`${what}; last seen ${JSON.stringify(value)}\n${session.kelvo.output().slice(-2000)}`);
@@ -98,8 +99,7 @@ async function fitCamera(page: Page): Promise<void> {
 }
 
 describe("a crystal read at start is drawn with its bonds and unit cell", { skip: noChromium }, () => {
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-crystal-drawing-"));
-  const shot = (name: string) => path.join(shots, `${name}.png`);
+  const shot = (name: string) => screenshotPath(`crystal-drawing-${name}`);
   let session: KelvoInBrowser;
   let page: Page;
   const unitCell = (field: string) => page.locator(`[data-panel="unit"] [data-field="${field}"]`);
@@ -111,7 +111,7 @@ describe("a crystal read at start is drawn with its bonds and unit cell", { skip
     session = await openKelvoInBrowser({ args: ["--default", "--enable", "--read", rockSalt], viewport: { width: 1280, height: 1000 } });
     page = session.page;
     await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
-    console.log(`# screenshots in ${shots}`);
+    console.log(`# screenshots in ${screenshotsFolder}`);
   });
 
   after(async () => {

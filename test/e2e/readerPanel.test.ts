@@ -7,15 +7,16 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath } from "../support/tempFolder.js";
+import { eventually } from "../support/waitUntil.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name: string) => path.resolve(here, "../fixtures/poscar", name);
-const shots = (name: string) => path.join(os.tmpdir(), `kelvo-reader-panel-${name}.png`);
+const shots = (name: string) => screenshotPath(`reader-panel-${name}`);
 
 /** Whether the draw-structure panel is the real one (it is built separately). */
 const drawPanelBuilt = /DrawStructureCtrl:\s*\(\)\s*=>\s*import\("\.\/structure\/DrawStructureCtrl\.vue"\)/.test(
@@ -71,7 +72,7 @@ async function setControlFlag(page: Page, flag: string, value: boolean): Promise
 }
 
 async function waitForStep(panel: Locator, text: string): Promise<void> {
-  await panel.locator('[data-test="step-label"]').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+  await panel.locator('[data-test="step-label"]').filter({ hasText: text }).waitFor();
 }
 
 /** Lets the structure travel through the graph and the viewer draw it. */
@@ -103,10 +104,12 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
 
     const viewer = page.locator('[data-test="viewer3d"]');
     await settle(page);
-    const firstView = await viewer.screenshot({ path: shots("view-step-1") });
-    if (drawPanelBuilt) {
-      assert.ok((await comparePixels(page, firstView)).offBackground > 500, "the first structure is drawn");
-    }
+    // The drawing may take long on a loaded machine: look again until it is there.
+    const firstView = await eventually(async () => {
+      const view = await viewer.screenshot({ path: shots("view-step-1") });
+      if (drawPanelBuilt) assert.ok((await comparePixels(page, view)).offBackground > 500, "the first structure is drawn");
+      return view;
+    });
 
     // The player's buttons: on, then to the last, then back to the first.
     const button = (name: string) => panel.locator(`[data-test="step-${name}"]`);
@@ -117,17 +120,17 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await waitForStep(panel, "Step 3/3");
     assert.equal(await button("on").isDisabled(), true);
     await settle(page);
-    const lastView = await viewer.screenshot({ path: shots("view-step-3") });
-    if (drawPanelBuilt) {
-      assert.ok((await comparePixels(page, firstView, lastView)).changed > 50, "the view follows the step");
-    }
+    await eventually(async () => {
+      const lastView = await viewer.screenshot({ path: shots("view-step-3") });
+      if (drawPanelBuilt) assert.ok((await comparePixels(page, firstView, lastView)).changed > 50, "the view follows the step");
+    });
     await button("first").click();
     await waitForStep(panel, "Step 1/3");
 
     // Playing from the first step runs to the last and stops there (Loop is off).
     await button("play").click();
     await waitForStep(panel, "Step 3/3");
-    await panel.locator('[data-test="step-play"] .mdi-play').waitFor({ timeout: 5_000 });
+    await panel.locator('[data-test="step-play"] .mdi-play').waitFor();
     assert.equal(await panel.locator('[data-node="structureReader"]').count(), 0, "no error so far");
 
     // Narrowing the range from its first end: the range label and its reset button appear.
@@ -153,7 +156,7 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     // A broken file picked through the dialog: the alert shows the error, the steps stay.
     await panel.locator('[data-test="input-file"] input').click();
     const alert = panel.locator('[data-node="structureReader"]');
-    await alert.waitFor({ timeout: 15_000 });
+    await alert.waitFor();
     const text = await alert.innerText();
     assert.match(text, /Error/);
     assert.match(text, /Error loading file: .*Line 2: the scale factor line "one point zero" is not a number/);

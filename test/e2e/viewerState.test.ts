@@ -6,12 +6,12 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath, tempFolder } from "../support/tempFolder.js";
 
-const shots = (name: string) => path.join(os.tmpdir(), `kelvo-viewer-panel-${name}.png`);
+const shots = (name: string) => screenshotPath(`viewer-panel-${name}`);
 /** Tall enough for the panel with all its sections open. */
 const viewport = { width: 1280, height: 2600 };
 
@@ -64,7 +64,7 @@ function sliderValue(page: Page, sectionName: string, field: string, nth = 0): P
 }
 
 async function waitForFile(file: string, kelvo: KelvoInBrowser): Promise<string> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 120_000;
   while (!fs.existsSync(file) || fs.statSync(file).size === 0) {
     if (Date.now() > deadline) assert.fail(`the project was not saved:\n${kelvo.kelvo.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -73,7 +73,7 @@ async function waitForFile(file: string, kelvo: KelvoInBrowser): Promise<string>
 }
 
 describe("viewer settings saved in a project and restored from it", { skip: noChromium }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-state-"));
+  const folder = tempFolder("kelvo-viewer-state-");
   const projectFile = path.join(folder, "viewer-state.kvp");
   let session: KelvoInBrowser | undefined;
 

@@ -5,17 +5,18 @@
 import { describe, test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotsFolder, tempFolder } from "../support/tempFolder.js";
 
 describe("window navigation", { skip: noChromium }, () => {
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-navigation-"));
+  const shots = screenshotsFolder;
+  fs.mkdirSync(shots, { recursive: true });
   const shot = (name: string) => path.join(shots, `${name}.png`);
   // The folder the open dialog starts in, with the names VASP gives its files and a few others.
-  const runFolder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-vasp-run-"));
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-navigation-data-"));
+  const runFolder = tempFolder("kelvo-vasp-run-");
+  const userData = tempFolder("kelvo-window-navigation-data-");
   const runFiles = ["CHGCAR", "CONTCAR", "CONTCAR.relax", "OUTCAR", "POSCAR", "POSCAR_1", "XDATCAR", "cell.VASP", "notes.txt", "quartz.cif"];
   let session: KelvoInBrowser;
   let page: Page;

@@ -5,8 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { screenshotPath } from "../support/tempFolder.js";
+import { eventually } from "../support/waitUntil.js";
 
-const shots = (name: string) => path.join(os.tmpdir(), `kelvo-${name}.png`);
+const shots = screenshotPath;
 
 async function clickMenu(page: Page, menu: string, item: string): Promise<void> {
   await page.locator(`[data-menu="${menu}"]`).click();
@@ -29,11 +31,14 @@ describe("window pages", { skip: noChromium }, () => {
 
   test("the main window boots: title, menu bar, one panel per node with the first selected", async () => {
     await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
-    assert.equal(await page.locator('[data-test="window-title"]').innerText(), "Kelvo\u2003\u2014\u2003default project");
-    const visible = await page.locator("[data-panel-container]:visible").all();
-    assert.equal(visible.length, 1);
-    assert.equal(await visible[0]!.getAttribute("data-panel-container"), "reader");
-    assert.deepEqual(await page.locator("[data-menu]").allInnerTexts(), ["File", "Data", "View", "Help"]);
+    // The title, the menu and the selection arrive from the back end in their own time.
+    await eventually(async () => {
+      assert.equal(await page.locator('[data-test="window-title"]').innerText(), "Kelvo\u2003\u2014\u2003default project");
+      const visible = await page.locator("[data-panel-container]:visible").all();
+      assert.equal(visible.length, 1);
+      assert.equal(await visible[0]!.getAttribute("data-panel-container"), "reader");
+      assert.deepEqual(await page.locator("[data-menu]").allInnerTexts(), ["File", "Data", "View", "Help"]);
+    });
   });
 
   test("an invoke round trip carries typed arrays, NaN and infinities intact", async () => {
@@ -71,8 +76,7 @@ describe("window pages", { skip: noChromium }, () => {
   test("the theme follows the back end's theme broadcast", async () => {
     await page.screenshot({ path: shots("main-dark") });
     await clickMenu(page, "View", "Dark theme");
-    await page.waitForFunction(() => document.querySelector(".v-theme--light") !== null);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.querySelector(".v-application.v-theme--light") !== null);
     await page.screenshot({ path: shots("main-light") });
     await clickMenu(page, "View", "Dark theme");
     await page.waitForFunction(() => document.querySelector(".v-application.v-theme--dark") !== null);

@@ -2,7 +2,6 @@ import { test, describe, before, beforeEach, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
@@ -15,11 +14,12 @@ import { ReaderChannel } from "../../src/core/contracts/reader.js";
 import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
 import type { FakeMainWindow } from "../support/fakeMainWindow.js";
 import { NodeBench } from "../support/nodeBench.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const poscars = path.resolve(here, "../fixtures/poscar");
 const collectionFixture = path.resolve(here, "../fixtures/collection/structure-collection");
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-reader-node-test-"));
+const folder = tempFolder("kelvo-reader-node-test-");
 
 let bench: NodeBench;
 let window: FakeMainWindow;

@@ -1,7 +1,6 @@
 import { test, describe, before } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { setupLog } from "../../src/core/log/log.js";
 import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
@@ -17,6 +16,7 @@ import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeN
 import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
 import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
 import { NodeBench } from "../support/nodeBench.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 /** Each test builds its handlers on a bench of its own. */
 let bench: NodeBench;
@@ -147,7 +147,7 @@ async function initReply(node: NodeCore): Promise<unknown> {
 }
 
 before(() => {
-  setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-stubs-")), verbose: false, console: false });
+  setupLog({ folder: tempFolder("kelvo-stubs-"), verbose: false, console: false });
 });
 
 for (const c of cases) {

@@ -1,7 +1,6 @@
 import { test, describe, before } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
 import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
@@ -23,6 +22,7 @@ import { StructureBackboneNode } from "../../src/nodes/structure/structureBackbo
 import { CaptureViewNode } from "../../src/nodes/view/captureViewNode.js";
 import { Viewer3DNode } from "../../src/nodes/view/viewer3DNode.js";
 import { NodeBench } from "../support/nodeBench.js";
+import { tempFolder } from "../support/tempFolder.js";
 
 /** Each test builds its handlers on a bench of its own. */
 let bench: NodeBench;
@@ -215,7 +215,7 @@ async function logText(): Promise<string> {
 
 before(() => {
   setCollectionLocation(fileURLToPath(new URL("../fixtures/collection/structure-collection", import.meta.url)));
-  setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-structure-stubs-")), verbose: false, console: false });
+  setupLog({ folder: tempFolder("kelvo-structure-stubs-"), verbose: false, console: false });
 });
 
 for (const c of cases) {

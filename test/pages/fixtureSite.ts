@@ -79,6 +79,8 @@ export async function openFixture(site: string, options: OpenOptions): Promise<F
   };
   try {
     const page = await browser.newPage({ viewport: options.viewport });
+    // Waits for conditions may take long on a loaded machine: software WebGL shares the cores with everything else.
+    page.setDefaultTimeout(120_000);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     if (options.consoleErrors) {

@@ -1,11 +1,11 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { openExternal, openerCommand } from "../../src/shell/openExternal.js";
+import { tempFolder } from "../support/tempFolder.js";
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-open-external-"));
+const folder = tempFolder("kelvo-open-external-");
 const document = path.join(folder, "help page.html");
 fs.writeFileSync(document, "<p>help</p>");
 

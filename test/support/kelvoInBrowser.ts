@@ -8,6 +8,9 @@ import { startKelvo, type RunningKelvo, type StartOptions } from "./startKelvo.j
 
 export const chromiumPath = findBrowser({ env: process.env });
 
+/** How long a page action or wait may take before it fails. */
+export const PAGE_WAIT_MS = 120_000;
+
 /** A reason to skip page tests, or false when Chromium is there. */
 export const noChromium: string | false = chromiumPath ? false : "no Chromium found (install Debian's chromium)";
 
@@ -21,13 +24,22 @@ export interface KelvoInBrowser {
   close(): Promise<void>;
 }
 
-export async function openKelvoInBrowser(options: StartOptions & { viewport?: { width: number; height: number } } = {}): Promise<KelvoInBrowser> {
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** Runs before the main window's page is opened (to route its requests, say). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export async function openKelvoInBrowser(options: StartOptions & BrowserOptions = {}): Promise<KelvoInBrowser> {
   const kelvo = await startKelvo(options);
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
   });
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  // Waits for conditions may take long on a loaded machine: software WebGL shares the cores with everything else.
+  context.setDefaultTimeout(PAGE_WAIT_MS);
+  await options.prepare?.(context);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   await page.goto(kelvo.url);

@@ -46,15 +46,22 @@ export class ProtocolClient {
     private readonly socket: WebSocket,
     readonly address: Required<ServerAddress>,
   ) {
+    // What arrives is handled on a later turn, in order: the back end may push in the same packet
+    // as its answer to the upgrade, and the socket hands that on before `connect` has resolved and
+    // its caller could listen.
     this.closed = new Promise((resolve) => {
-      socket.on("close", (code) => {
-        for (const { reject } of this.pending.values()) reject(new Error("Connection closed"));
-        this.pending.clear();
-        resolve(code);
-      });
+      socket.on("close", (code) =>
+        setImmediate(() => {
+          for (const { reject } of this.pending.values()) reject(new Error("Connection closed"));
+          this.pending.clear();
+          resolve(code);
+        }),
+      );
     });
     socket.on("message", (data, isBinary) => {
-      if (isBinary) this.receive(decodeEnvelope(toBytes(data)));
+      if (!isBinary) return;
+      const envelope = decodeEnvelope(toBytes(data));
+      setImmediate(() => this.receive(envelope));
     });
   }
 
@@ -117,9 +124,10 @@ export class ProtocolClient {
 
   /**
    * The payloads of the next push on a channel that satisfies the predicate; rejects after
-   * timeoutMs (0: waits for as long as the connection lives).
+   * timeoutMs (0: waits for as long as the connection lives). The default limit is generous: a
+   * loaded machine can keep the back end busy for long.
    */
-  waitFor(channel: string, predicate?: (...payloads: any[]) => boolean, timeoutMs = 5000): Promise<unknown[]> {
+  waitFor(channel: string, predicate?: (...payloads: any[]) => boolean, timeoutMs = 60_000): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const finish = (): void => {

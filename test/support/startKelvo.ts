@@ -5,10 +5,10 @@
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ProtocolClient } from "./protocolClient.js";
+import { removeTempFolder, tempFolder } from "./tempFolder.js";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -41,7 +41,7 @@ function ensurePages(): void {
 
 export async function startKelvo(options: StartOptions = {}): Promise<RunningKelvo> {
   ensurePages();
-  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-run-"));
+  const userData = options.userData ?? tempFolder("kelvo-run-");
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "src", "main.ts"), ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, KELVO_NO_BROWSER: "1", KELVO_USER_DATA: userData, ...options.env },
@@ -51,7 +51,8 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Kelvo did not start:\n${output}`)), 30_000);
+    // Generous: a loaded machine can take long to compile and start the back end and its browser.
+    const timer = setTimeout(() => reject(new Error(`Kelvo did not start within 120 s:\n${output}`)), 120_000);
     const look = () => {
       const found = /Kelvo is running (?:headless )?at (\S+)/.exec(output);
       if (found) {
@@ -84,12 +85,12 @@ export async function startKelvo(options: StartOptions = {}): Promise<RunningKel
     },
     async stop() {
       for (const client of clients) client.close();
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
         await exited;
       }
-      if (!options.keepUserData && !options.userData) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      if (!options.keepUserData && !options.userData) removeTempFolder(userData);
     },
   };
 }

@@ -89,11 +89,20 @@ export class ChannelHub {
     this.removeAllListeners(channel);
   }
 
-  /** A window's request: the handler's result (awaited) or a rejection carrying its message. */
+  /**
+   * A window's request: the handler's result (awaited) or a rejection carrying its message. A
+   * handler that fails with one of the language's own errors (a TypeError on a malformed payload,
+   * a SyntaxError from JSON.parse …) did not say what went wrong: the rejection then names the
+   * channel, and the log keeps the stack.
+   */
   async invoke(channel: string, payloads: unknown[] = [], sender: Sender = NO_SENDER): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return await handler.run(sender, ...payloads);
+    try {
+      return await handler.run(sender, ...payloads);
+    } catch (error) {
+      throw requestFailure(channel, error);
+    }
   }
 
   /** A window's one-way message. A failing listener is logged; the others still run. */
@@ -117,6 +126,14 @@ export class ChannelHub {
     if (at >= 0) list.splice(at, 1);
     if (list.length === 0) this.listeners.delete(channel);
   }
+}
+
+const LANGUAGE_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
+
+function requestFailure(channel: string, error: unknown): unknown {
+  if (!(error instanceof Error) || !LANGUAGE_ERRORS.some((kind) => error.constructor === kind)) return error;
+  log.error(`Request "${channel}" failed: ${error.message}\n${error.stack ?? ""}`);
+  return new Error(`${channel} failed: ${error.message}`, { cause: error });
 }
 
 function logUnhandled(error: unknown): void {

@@ -1,16 +1,18 @@
 /**
  * The back end's log: console and `logs/main.log` in the user-data folder.
  * Verbose mode takes every level; otherwise warnings and errors only.
- * Until `setupLog` runs, warnings and errors go to the console.
+ * Until `setupLog` runs, warnings and errors go to the console. Every message is written with
+ * its control characters escaped, one record to a line.
  */
 import fs from "node:fs";
 import path from "node:path";
 import winston from "winston";
+import { escapeForLog } from "./controlCharacters.js";
 
 const levels = { error: 0, warn: 1, info: 2, verbose: 3, debug: 4, silly: 5 };
 
 const lineFormat = winston.format.printf(
-  ({ level, message, timestamp }) => `[${String(timestamp)}] [${level}] ${String(message)}`,
+  ({ level, message, timestamp }) => `[${String(timestamp)}] [${level}] ${escapeForLog(String(message))}`,
 );
 
 /** Marks the record that `flushLog` sends through the logger; it carries the resolver. */

@@ -6,6 +6,7 @@
 import path from "node:path";
 import { channels, type ChannelHub, type WindowTarget } from "../channels/channelHub.js";
 import { RESPONSE_SUFFIX, SystemChannel } from "../contracts/systemChannels.js";
+import { escapeForMessage } from "../log/controlCharacters.js";
 import { log } from "../log/log.js";
 
 let mainWindow: WindowTarget | null = null;
@@ -84,14 +85,17 @@ interface NotifyLog {
   info(text: string): void;
 }
 
-/** Shows a message in the main window (and a panel alert when `node` is set) and logs it. */
+/**
+ * Shows a message in the main window (and a panel alert when `node` is set) and logs it. The
+ * message may quote a file: its control characters are escaped here and in the log.
+ */
 export function notify(message: string, options: NotifyOptions = {}): void {
   notifyOn(mainWindow, log, message, options);
 }
 
 /** `notify` through a given main window and log. */
 export function notifyOn(target: WindowTarget | null, logTo: NotifyLog, message: string, options: NotifyOptions = {}): void {
-  const userMessage = options.userMessage ?? message;
+  const userMessage = escapeForMessage(options.userMessage ?? message);
   const level = options.level ?? "error";
   const node = options.node ?? "";
   target?.push(SystemChannel.notification, level, userMessage, node);

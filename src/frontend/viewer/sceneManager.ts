@@ -1,33 +1,29 @@
 /**
  * The single owner of a window page's 3D scene. Panels put their objects into the scene only
- * through this class (named top-level groups, single named meshes); every change marks the
- * scene, and the viewer draws a frame only while the camera moves or `needRendering` says so.
+ * through this class (each renderer's own top-level group `<Prefix>-<nodeId>`, single named
+ * meshes), which records the node each belongs to; every change marks the scene, and the viewer
+ * draws a frame only while the camera moves or `needRendering` says so.
  * It also holds the lights, the background, depth cueing, the scene bounds used by the camera
- * reset, and builds the STL model of the drawn atoms and bonds.
+ * reset, and hands out the STL model of the drawn atoms and bonds (built in `stlExport`).
  */
 import {
   AmbientLight,
   Box3,
   Color,
-  CylinderGeometry,
   DirectionalLight,
   Fog,
   Group,
-  Matrix4,
-  Mesh,
-  Quaternion,
   Scene,
-  SphereGeometry,
   Vector3,
   type BufferGeometry,
   type InstancedMesh,
   type Material,
   type Object3D,
 } from "three";
-import { STLExporter } from "three/examples/jsm/exporters/STLExporter.js";
 import { watch } from "vue";
 import { useConfigStore } from "../stores/configStore.js";
 import { useControlStore, type SceneBounds } from "../stores/controlStore.js";
+import { createSTL, scaleMatrix } from "./stlExport.js";
 
 export type { SceneBounds };
 
@@ -36,31 +32,13 @@ export interface CellSource {
   crystal: { basis: ArrayLike<number>; origin: ArrayLike<number> };
 }
 
-/** Prefixes of the top-level objects that drawing panels name `<Prefix>-<nodeId>`. */
-export const NODE_OBJECT_PREFIXES = [
-  "DrawStructure",
-  "DrawUnitCell",
-  "DrawSupercell",
-  "DrawBasisVectors",
-  "DrawFatUnitCell",
-  "DrawFatSupercell",
-  "DrawPolyhedra",
-  "SliceStructure",
-  "AtomSelectors",
-  "Trajectories",
-  "PositionCloud",
-  "StructureBackbone",
-  "Isosurface",
-  "Orthoslice",
-  "Isolines",
-] as const;
+/** The name of a node's top-level object: `<Prefix>-<nodeId>`. */
+export function nodeObjectName(prefix: string, nodeId: string): string {
+  return `${prefix}-${nodeId}`;
+}
 
 /** Kinds of object that a scene clear keeps. */
 const PRESERVE = new Set(["AmbientLight", "DirectionalLight", "Scene", "Group"]);
-
-/** STL tessellation, whatever the drawing quality. */
-const STL_SPHERE_SEGMENTS = 18;
-const STL_CYLINDER_SEGMENTS = 64;
 
 type Drawable = Object3D & {
   geometry?: BufferGeometry;
@@ -86,14 +64,6 @@ export function releaseObject(object: Object3D): void {
   const material = drawable.material;
   if (Array.isArray(material)) material.forEach((each) => each.dispose());
   else material?.dispose();
-}
-
-/** The node id of a top-level object name `<Prefix>-<nodeId>`, or undefined for other names. */
-export function nodeIdOfObjectName(name: string): string | undefined {
-  for (const prefix of NODE_OBJECT_PREFIXES) {
-    if (name.startsWith(`${prefix}-`) && name.length > prefix.length + 1) return name.slice(prefix.length + 1);
-  }
-  return undefined;
 }
 
 function circumscribed(box: Box3): { center: [number, number, number]; radius: number } {
@@ -186,10 +156,11 @@ export class SceneManager {
   /** The last bounds computed by `setBoundingSphere`. */
   boundingSphere: SceneBounds | undefined;
   readonly preserve = PRESERVE;
-  private exporter: STLExporter | undefined;
   private transparent = false;
   private backgroundWatched = false;
   private lightsCreated = false;
+  /** The node each top-level drawing was handed out or taken in for. */
+  private readonly owners = new WeakMap<Object3D, string>();
 
   private constructor() {
     this.clearScene();
@@ -211,13 +182,7 @@ export class SceneManager {
   }
 
   /** A new transform whose translation and scale are multiplied by `factor`; rotation stays. */
-  static scaleMatrix(matrix: Matrix4, factor: number): Matrix4 {
-    const position = new Vector3();
-    const rotation = new Quaternion();
-    const scale = new Vector3();
-    matrix.decompose(position, rotation, scale);
-    return new Matrix4().compose(position.multiplyScalar(factor), rotation, scale.multiplyScalar(factor));
-  }
+  static readonly scaleMatrix = scaleMatrix;
 
   // ---- render on demand ----
 
@@ -369,15 +334,33 @@ export class SceneManager {
   }
 
   /**
-   * Keeps only the drawings of the given nodes: every top-level `<Prefix>-<nodeId>` object whose
-   * node id is not among them is taken out and released. Called at every new project.
+   * A new empty group `<prefix>-<nodeId>` for one renderer of the node, put at the top level in
+   * place of any top-level object of that name (as `clearAndAddGroup`). It belongs to the node.
+   */
+  rootGroup(nodeId: string, prefix: string): Group {
+    const group = new Group();
+    group.name = nodeObjectName(prefix, nodeId);
+    this.owners.set(group, nodeId);
+    this.clearAndAddGroup(group);
+    return group;
+  }
+
+  /** Adds a single object of the node's drawing at the top level (as `add`); it belongs to the node. */
+  addNodeObject(nodeId: string, object: Object3D): void {
+    this.owners.set(object, nodeId);
+    this.add(object);
+  }
+
+  /**
+   * Keeps only the drawings of the given nodes: every top-level object that belongs to another
+   * node is taken out and released. Called at every new project.
    */
   retainOnly(nodeIds: Iterable<string>): void {
     const keep = new Set(nodeIds);
     const scene = SceneManager.scene;
     const stale = scene.children.filter((object) => {
-      const id = nodeIdOfObjectName(object.name);
-      return id !== undefined && !keep.has(id);
+      const owner = this.owners.get(object);
+      return owner !== undefined && !keep.has(owner);
     });
     if (stale.length === 0) return;
     for (const object of stale) {
@@ -468,68 +451,13 @@ export class SceneManager {
   }
 
   /**
-   * The STL model of the drawn atoms (spheres) and bonds (capped cylinders) of the first `Atoms`
-   * and `Bonds` groups, every coordinate multiplied by `scale`: bytes for `binary`, else text.
+   * The STL model of the drawn atoms and bonds of the first `Atoms` and `Bonds` groups of the
+   * scene, every coordinate multiplied by `scale`: bytes for `binary`, else text.
    */
   createSTL(format: "binary", scale: number): Uint8Array;
   createSTL(format: "ascii", scale: number): string;
   createSTL(format: string, scale: number): string | Uint8Array;
   createSTL(format: string, scale: number): string | Uint8Array {
-    const model = new Group();
-    const geometries: BufferGeometry[] = [];
-
-    const addInstances = (source: InstancedMesh, geometry: BufferGeometry) => {
-      source.updateWorldMatrix(true, false);
-      const instance = new Matrix4();
-      for (let i = 0; i < source.count; i++) {
-        source.getMatrixAt(i, instance);
-        const mesh = new Mesh(geometry);
-        mesh.matrixAutoUpdate = false;
-        mesh.matrix.copy(SceneManager.scaleMatrix(instance.premultiply(source.matrixWorld), scale));
-        model.add(mesh);
-      }
-    };
-
-    const atoms = SceneManager.getObjectByName("Atoms");
-    if (atoms) {
-      const sphere = new SphereGeometry(1, STL_SPHERE_SEGMENTS, STL_SPHERE_SEGMENTS);
-      geometries.push(sphere);
-      atoms.traverse((object) => {
-        if (isInstancedMesh(object)) addInstances(object, sphere);
-      });
-    }
-
-    const bonds = SceneManager.getObjectByName("Bonds");
-    if (bonds) {
-      bonds.traverse((object) => {
-        if (!isInstancedMesh(object)) return;
-        const radius = cylinderRadius(object.geometry);
-        const cylinder = new CylinderGeometry(radius, radius, 1, STL_CYLINDER_SEGMENTS, 1, false);
-        geometries.push(cylinder);
-        addInstances(object, cylinder);
-      });
-    }
-
-    model.updateMatrixWorld(true);
-    this.exporter ??= new STLExporter();
-    let result: string | Uint8Array;
-    if (format === "binary") {
-      const view = this.exporter.parse(model, { binary: true });
-      result = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
-    } else {
-      result = this.exporter.parse(model, { binary: false });
-    }
-    model.clear();
-    geometries.forEach((geometry) => geometry.dispose());
-    return result;
+    return createSTL(SceneManager.scene, format, scale);
   }
-}
-
-/** The top radius of a bond's cylinder; for other geometries, the half width of its box. */
-function cylinderRadius(geometry: BufferGeometry): number {
-  const parameters = (geometry as BufferGeometry & { parameters?: { radiusTop?: number } }).parameters;
-  if (typeof parameters?.radiusTop === "number") return parameters.radiusTop;
-  if (!geometry.boundingBox) geometry.computeBoundingBox();
-  const box = geometry.boundingBox;
-  return box && !box.isEmpty() ? (box.max.x - box.min.x) / 2 : 0;
 }

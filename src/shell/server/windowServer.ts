@@ -11,7 +11,7 @@ import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { channels, type Sender, type WindowTarget } from "../../core/channels/channelHub.js";
 import { errorText } from "../../core/contracts/errorText.js";
 import { log } from "../../core/log/log.js";
-import { decodeEnvelope, encodeEnvelope, MAX_FRAME_BYTES, type Envelope } from "../protocol/envelope.js";
+import { decodeEnvelope, encodeEnvelope, MalformedMessageError, MAX_FRAME_BYTES, type Envelope } from "../protocol/envelope.js";
 import { AccessGuard, newToken } from "./accessGuard.js";
 import { contentTypeOf, lookUpStaticFile } from "./staticFiles.js";
 
@@ -236,7 +236,11 @@ export class WindowServer extends EventEmitter<WindowServerEvents> {
     try {
       envelope = decodeEnvelope(toBytes(data));
     } catch (error) {
-      log.warn(`Window ${windowId}: dropped a malformed message (${errorText(error)})`);
+      // A request that can be answered gets the refusal as its answer; anything else is dropped.
+      log.warn(`Window ${windowId}: refused a message. ${errorText(error)}`);
+      if (error instanceof MalformedMessageError && error.id !== undefined) {
+        reply(connection.socket, { kind: "error", id: error.id, message: error.message });
+      }
       return;
     }
     switch (envelope.kind) {

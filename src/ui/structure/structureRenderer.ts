@@ -39,10 +39,6 @@ export const ATOMS_GROUP_NAME = "Atoms";
 export const BONDS_GROUP_NAME = "Bonds";
 export const LABELS_GROUP_NAME = "Labels";
 
-export function drawStructureGroupName(nodeId: string): string {
-  return `${DRAW_STRUCTURE_PREFIX}-${nodeId}`;
-}
-
 function standardMaterials(material: Material | Material[] | undefined): MeshStandardMaterial[] {
   const list = Array.isArray(material) ? material : material ? [material] : [];
   return list.filter((each): each is MeshStandardMaterial => (each as MeshStandardMaterial).isMeshStandardMaterial === true);
@@ -64,7 +60,7 @@ export interface DrawingDetail {
 }
 
 export class StructureRenderer {
-  readonly group = new Group();
+  readonly group: Group;
   readonly atoms = new Group();
   readonly bonds = new Group();
   readonly labels = new Group();
@@ -89,12 +85,11 @@ export class StructureRenderer {
     this.quality = qualityLevel(quality);
     this.roughness = roughness;
     this.metalness = metalness;
-    this.group.name = drawStructureGroupName(nodeId);
     this.atoms.name = ATOMS_GROUP_NAME;
     this.bonds.name = BONDS_GROUP_NAME;
     this.labels.name = LABELS_GROUP_NAME;
+    this.group = this.manager.rootGroup(nodeId, DRAW_STRUCTURE_PREFIX);
     this.group.add(this.atoms, this.bonds, this.labels);
-    this.manager.clearAndAddGroup(this.group);
   }
 
   /**

@@ -7,7 +7,7 @@
  * Outlines that are not usable (wrong length, numbers not finite, a flat cell) are drawn as nothing.
  */
 import { CylinderGeometry, Group, LineSegments, Mesh, Quaternion, SphereGeometry, Vector3, type Material } from "three";
-import { SceneManager } from "../../frontend/viewer/sceneManager.js";
+import { nodeObjectName, SceneManager } from "../../frontend/viewer/sceneManager.js";
 import { buildArrow, type ArrowLabelFactory } from "./basisArrow.js";
 import { usableBasisVectors, usableCorners } from "./cellValidity.js";
 import { lineMaterial, tubeMaterial } from "./cellMaterials.js";
@@ -22,13 +22,22 @@ export interface UnitCellObjectNames {
   basisVectors: string;
 }
 
+const UNIT_CELL_PREFIXES: UnitCellObjectNames = {
+  cell: "DrawUnitCell",
+  supercell: "DrawSupercell",
+  fatCell: "DrawFatUnitCell",
+  fatSupercell: "DrawFatSupercell",
+  basisVectors: "DrawBasisVectors",
+};
+
 export function unitCellObjectNames(nodeId: string): UnitCellObjectNames {
+  const p = UNIT_CELL_PREFIXES;
   return {
-    cell: `DrawUnitCell-${nodeId}`,
-    supercell: `DrawSupercell-${nodeId}`,
-    fatCell: `DrawFatUnitCell-${nodeId}`,
-    fatSupercell: `DrawFatSupercell-${nodeId}`,
-    basisVectors: `DrawBasisVectors-${nodeId}`,
+    cell: nodeObjectName(p.cell, nodeId),
+    supercell: nodeObjectName(p.supercell, nodeId),
+    fatCell: nodeObjectName(p.fatCell, nodeId),
+    fatSupercell: nodeObjectName(p.fatSupercell, nodeId),
+    basisVectors: nodeObjectName(p.basisVectors, nodeId),
   };
 }
 
@@ -42,9 +51,9 @@ function disposeMaterial(material: Material | Material[]): void {
 
 export class UnitCellRenderer {
   readonly names: UnitCellObjectNames;
-  readonly fatCell = new Group();
-  readonly fatSupercell = new Group();
-  readonly basisVectors = new Group();
+  readonly fatCell: Group;
+  readonly fatSupercell: Group;
+  readonly basisVectors: Group;
   private cellLines: LineSegments | undefined;
   private supercellLines: LineSegments | undefined;
   private readonly manager = SceneManager.getInstance();
@@ -54,13 +63,14 @@ export class UnitCellRenderer {
     private readonly createLabel: ArrowLabelFactory,
   ) {
     this.names = unitCellObjectNames(nodeId);
-    this.fatCell.name = this.names.fatCell;
-    this.fatSupercell.name = this.names.fatSupercell;
-    this.basisVectors.name = this.names.basisVectors;
-    for (const group of [this.fatCell, this.fatSupercell, this.basisVectors]) {
-      this.manager.clearAndAddGroup(group);
+    const ownGroup = (prefix: string) => {
+      const group = this.manager.rootGroup(nodeId, prefix);
       this.manager.clearGroup(group.name);
-    }
+      return group;
+    };
+    this.fatCell = ownGroup(UNIT_CELL_PREFIXES.fatCell);
+    this.fatSupercell = ownGroup(UNIT_CELL_PREFIXES.fatSupercell);
+    this.basisVectors = ownGroup(UNIT_CELL_PREFIXES.basisVectors);
     // Lines that a former panel of the same node left behind.
     this.manager.deleteMesh(this.names.cell);
     this.manager.deleteMesh(this.names.supercell);
@@ -91,7 +101,7 @@ export class UnitCellRenderer {
     if (dashed) lines.computeLineDistances();
     lines.name = supercell ? this.names.supercell : this.names.cell;
     lines.visible = visible;
-    this.manager.add(lines);
+    this.manager.addNodeObject(this.nodeId, lines);
     if (supercell) this.supercellLines = lines;
     else this.cellLines = lines;
     this.manager.modified();

@@ -1,13 +1,13 @@
 import { describe, test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { writeFileAtomic } from "../../../src/core/files/atomicWrite.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 describe("atomic write", () => {
   let folder: string;
-  beforeEach(() => (folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-write-"))));
+  beforeEach(() => (folder = tempFolder("kelvo-write-")));
   afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   const leftovers = (dir: string) => fs.readdirSync(dir).filter((name) => name.endsWith(".tmp"));

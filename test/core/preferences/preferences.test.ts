@@ -1,7 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import {
   PreferenceKey,
@@ -14,14 +13,13 @@ import {
   saveMainWindowSize,
   type Theme,
 } from "../../../src/core/preferences/preferences.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-function tempFolder(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-prefs-"));
-}
+const prefsFolder = () => tempFolder("kelvo-prefs-");
 
 /** Starts a fresh store in a new user-data folder, with the given file text; returns the file path. */
 function freshPreferences(text?: string): string {
-  const userData = tempFolder();
+  const userData = prefsFolder();
   const file = path.join(userData, "UserData", "preferences.yaml");
   if (text !== undefined) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -38,7 +36,7 @@ test("the store cannot be used before it is initialised", () => {
 });
 
 test("initPreferences creates <userData>/UserData with its parents and a first start fills it in order", () => {
-  const userData = path.join(tempFolder(), "deep", "Kelvo");
+  const userData = path.join(prefsFolder(), "deep", "Kelvo");
   initPreferences(userData);
   const file = path.join(userData, "UserData", "preferences.yaml");
   assert.ok(fs.statSync(path.dirname(file)).isDirectory());

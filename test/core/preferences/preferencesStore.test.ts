@@ -1,18 +1,16 @@
 import { test, describe, mock } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { PreferencesStore, parsePreferences } from "../../../src/core/preferences/preferencesStore.js";
 import { log } from "../../../src/core/log/log.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-function tempFolder(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-prefs-"));
-}
+const prefsFolder = () => tempFolder("kelvo-prefs-");
 
 /** A store over a file with the given text (none when text is undefined). */
 function storeWith(text: string | undefined): { store: PreferencesStore; file: string; folder: string } {
-  const folder = tempFolder();
+  const folder = prefsFolder();
   const file = path.join(folder, "preferences.yaml");
   if (text !== undefined) fs.writeFileSync(file, text);
   return { store: new PreferencesStore("preferences", folder), file, folder };
@@ -33,7 +31,7 @@ function countWrites(fn: () => void): number {
 
 describe("PreferencesStore reading", () => {
   test("creates the folder with its parents; without a file, defaults are stored in order of first use", () => {
-    const folder = path.join(tempFolder(), "a", "b");
+    const folder = path.join(prefsFolder(), "a", "b");
     const store = new PreferencesStore("preferences", folder);
     const file = path.join(folder, "preferences.yaml");
     assert.equal(fs.existsSync(file), false);
@@ -100,7 +98,7 @@ describe("PreferencesStore reading", () => {
   });
 
   test("an unreadable file gives the defaults with a warning and is left untouched", () => {
-    const folder = tempFolder();
+    const folder = prefsFolder();
     const file = path.join(folder, "preferences.yaml");
     fs.mkdirSync(file); // reading a folder fails
     const warn = mock.method(log, "warn", () => {});

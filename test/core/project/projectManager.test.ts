@@ -1,7 +1,6 @@
 import { describe, test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { initPreferences, rememberedProject, rememberProject } from "../../../src/core/preferences/preferences.js";
 import type { ProjectManager } from "../../../src/core/project/projectManager.js";
@@ -11,6 +10,7 @@ import { InterpolateVolumeNode } from "../../../src/nodes/volume/interpolateVolu
 import { ComputeSymmetriesNode } from "../../../src/nodes/symmetry/computeSymmetriesNode.js";
 import { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const DEFAULT_IDS = [
   "reader", "symmetry", "unit", "bonds", "polyhedra", "slice", "draw", "backbone", "measure", "cfp", "sets",
@@ -33,7 +33,7 @@ describe("project manager", () => {
   const projectPaths = () => window.on("SYSTEM:project-path").map((p) => p.payloads[0]);
 
   beforeEach(() => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-project-"));
+    folder = tempFolder("kelvo-project-");
     setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false });
     initPreferences(folder);
     // The manager's own messages and its handlers' go to the same main window.

@@ -1,12 +1,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { tempFolder } from "../../support/tempFolder.js";
 
 test("resources are found beside the package.json above the module, from the sources or a compiled tree", async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-resources-"));
+  const root = tempFolder("kelvo-resources-");
   try {
     fs.writeFileSync(path.join(root, "package.json"), '{"type": "module"}');
     const moduleFolder = path.join(root, "build", "core", "resources");

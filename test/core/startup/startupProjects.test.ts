@@ -2,10 +2,10 @@
 import { describe, test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { ProtocolClient } from "../../support/protocolClient.js";
 import { startKelvo, type RunningKelvo } from "../../support/startKelvo.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 type MenuModel = { label: string; items: { id: string; label: string; enabled: boolean }[] }[];
 
@@ -39,7 +39,7 @@ describe("start-up with troublesome projects and tables", () => {
   const preferencesText = () => fs.readFileSync(path.join(folder, "user", "UserData", "preferences.yaml"), "utf8");
   const cycle = { graph: { a: { label: "A", type: "interpolate-volume", in: "b" }, b: { label: "B", type: "interpolate-volume", in: "a" } } };
 
-  beforeEach(() => (folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-startup-"))));
+  beforeEach(() => (folder = tempFolder("kelvo-startup-")));
   afterEach(async () => {
     await kelvo?.stop();
     kelvo = undefined;

@@ -1,7 +1,6 @@
 import { describe, test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { setupLog, flushLog, log } from "../../../src/core/log/log.js";
@@ -20,6 +19,7 @@ import { atomicSymbol, getDataTable } from "../../../src/core/elements/atomData.
 import { setScriptedDialogAnswers, registerDialogChannels, showDialog, setDialogHost } from "../../../src/shell/dialogs/dialogService.js";
 import { FakeShell } from "../../support/fakeShell.js";
 import { RecordingPage } from "../../support/recordingPage.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 describe("system services", () => {
   let folder: string;
@@ -27,7 +27,7 @@ describe("system services", () => {
   let page: RecordingPage;
 
   beforeEach(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-system-"));
+    folder = tempFolder("kelvo-system-");
     setUserDataPath(folder);
     setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false });
     initPreferences(folder);

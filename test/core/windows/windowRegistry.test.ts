@@ -1,7 +1,6 @@
 import { describe, test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { channels, resetChannels } from "../../../src/core/channels/channelHub.js";
 import { setupLog } from "../../../src/core/log/log.js";
@@ -9,6 +8,7 @@ import { initPreferences, PreferenceKey, preferences } from "../../../src/core/p
 import { resetWindowRegistry, type WindowRegistry } from "../../../src/core/windows/windowRegistry.js";
 import { FakeShell } from "../../support/fakeShell.js";
 import { RecordingPage } from "../../support/recordingPage.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 describe("window registry", () => {
   let folder: string;
@@ -25,7 +25,7 @@ describe("window registry", () => {
   };
 
   beforeEach(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-windows-"));
+    folder = tempFolder("kelvo-windows-");
     setupLog({ folder: path.join(folder, "logs"), verbose: false, console: false });
     initPreferences(folder);
     resetChannels();

@@ -1,7 +1,6 @@
 import { test, describe, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { resourcePath } from "../../../src/core/resources/resourcePath.js";
@@ -13,9 +12,10 @@ import {
   setCollectionLocation,
   StructureCollection,
 } from "../../../src/formats/collection/structureCollection.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const fixture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/collection/structure-collection");
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-collection-test-"));
+const folder = tempFolder("kelvo-collection-test-");
 after(() => {
   setCollectionLocation(undefined);
   fs.rmSync(folder, { recursive: true, force: true });

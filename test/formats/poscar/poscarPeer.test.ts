@@ -6,7 +6,6 @@ import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
@@ -14,7 +13,7 @@ import { fileSource } from "../../../src/formats/text/lineSource.js";
 
 const PYTHON = "/usr/bin/python3";
 const readFile = async (file: string) => (await new ReaderPOSCAR({ atomicNumber }).readStructure(fileSource(file), {})).structures;
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-poscar-peer-"));
+const folder = tempFolder("kelvo-poscar-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 function cube(rest: string): string {
@@ -66,6 +65,7 @@ for path in sys.argv[1:]:
         out.append({"ok": False, "error": type(e).__name__ + ": " + str(e)})
 print(json.dumps(out))
 `;
+import { tempFolder } from "../../support/tempFolder.js";
 
 function peerMissing(): string | undefined {
   if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;

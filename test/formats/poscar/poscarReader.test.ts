@@ -1,7 +1,6 @@
 import { test, describe, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atomicNumber } from "../../../src/core/elements/atomData.js";
@@ -9,9 +8,10 @@ import type { Structure } from "../../../src/core/structure/structure.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
 import type { ReadResult } from "../../../src/formats/readerContract.js";
 import { fileSource, textSource } from "../../../src/formats/text/lineSource.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/poscar");
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-poscar-test-"));
+const folder = tempFolder("kelvo-poscar-test-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 const reader = () => new ReaderPOSCAR({ atomicNumber });

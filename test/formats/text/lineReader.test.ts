@@ -1,12 +1,12 @@
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { forEachLine, lineTooLongMessage, MAX_LINE_BYTES } from "../../../src/formats/text/lineReader.js";
 import { fileSource, textSource, type LineSource } from "../../../src/formats/text/lineSource.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-lines-test-"));
+const folder = tempFolder("kelvo-lines-test-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 /** The content as a file, and (when it is text) as text in memory. */

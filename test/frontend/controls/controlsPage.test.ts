@@ -1,25 +1,24 @@
 /**
  * The common controls on a real page: the controls page (test/pages/controls) is built with Vite,
  * served from a temporary folder and driven in headless Chromium. The page runs the real stores and
- * message client over a recording stand-in of the page bridge.
+ * message client over a recording stand-in of the page bridge. The page's timers run on a clock
+ * the tests hold still and move on, so the debounce and alert timings are exact however loaded the
+ * machine is.
  */
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { openFixturePage, type FixtureSession } from "../../pages/fixtureSite.js";
+import { screenshotPath, tempFolder } from "../../support/tempFolder.js";
 
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found on PATH: the controls page tests are skipped");
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe("common controls in Chromium", { skip: browserPath ? false : "no Chromium found on PATH" }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-controls-page-"));
-  const shots = path.join(folder, "screenshots");
+  const folder = tempFolder("kelvo-controls-page-");
   let session: FixtureSession | undefined;
   let page: Page;
   let pageErrors: string[] = [];
@@ -31,19 +30,33 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
     run<unknown[][]>(`return f.bridge.sent.filter((m) => m.channel === ${JSON.stringify(channel)}).map((m) => m.payloads);`);
   const count = (source: string) => run<number>(`return f.count(${JSON.stringify(source)});`);
   const section = (name: string) => page.locator(`[data-test=${name}]`);
+  const alert = (key: string) => section(`alert-${key}`).locator(".v-alert");
+  const systemMessage = (text: string) => page.waitForFunction((m) => (window as any).controlsFixture.messages.system.message === m, text);
+
+  /**
+   * Runs `body` with the page's clock standing still: the page's timers fire only when
+   * `page.clock.runFor` moves the clock on. The clock runs again afterwards.
+   */
+  async function onHeldClock(body: () => Promise<void>): Promise<void> {
+    // Holding the clock moves it on a little first; far enough to be ahead of the page's time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    try {
+      await body();
+    } finally {
+      await page.clock.resume();
+    }
+  }
 
   before(async () => {
     session = await openFixturePage("controls", folder, { browserPath: browserPath!, viewport: { width: 1400, height: 1250 } });
     page = session.page;
     pageErrors = session.errors;
     await section("block-button").locator("button").waitFor();
+    await page.clock.install();
   });
 
   after(async () => {
     await session?.close();
-    // KELVO_KEEP_SCREENSHOTS keeps the screenshots to look at; everything else goes.
-    if (process.env.KELVO_KEEP_SCREENSHOTS) fs.rmSync(path.join(folder, "site"), { recursive: true, force: true });
-    else fs.rmSync(folder, { recursive: true, force: true });
   });
 
   test("every control renders, with the window defaults of the UI kit", async () => {
@@ -86,16 +99,19 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
   });
 
   test("ThrottledButton lets one press through per 500 ms", async () => {
-    const counts = await run<number[]>(`
-      const button = document.querySelector("[data-test=throttled-button] button");
-      const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-      const seen = [];
-      button.click(); await wait(140); button.click(); await wait(140); button.click();
-      seen.push(f.count("throttled"));
-      await wait(320);
-      button.click();
-      seen.push(f.count("throttled"));
-      return seen;`);
+    const press = () => run(`document.querySelector("[data-test=throttled-button] button").click();`);
+    const counts: number[] = [];
+    await onHeldClock(async () => {
+      await press();
+      await page.clock.runFor(140);
+      await press();
+      await page.clock.runFor(140);
+      await press();
+      counts.push(await count("throttled"));
+      await page.clock.runFor(320);
+      await press();
+      counts.push(await count("throttled"));
+    });
     assert.deepEqual(counts, [1, 2]);
   });
 
@@ -104,47 +120,54 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
     assert.ok(box);
     const y = box.y + box.height / 2;
     const xAt = (value: number) => box.x + (box.width * value) / 10;
-    await page.mouse.move(xAt(1), y);
-    await page.mouse.down();
-    const shown = new Set<string>();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(xAt(1 + step / 10), y);
-      shown.add((await section("slider-value").textContent()) ?? "");
-    }
-    await page.mouse.up();
-    assert.ok(shown.size >= 5, `the shown value follows the moves: ${[...shown].join(", ")}`);
-    const final = (await section("slider-value").textContent())?.replace("Value: ", "");
-    assert.ok(Number(final) >= 1.8 && Number(final) <= 2.2, `dragged to about 2, shows ${final}`);
-    assert.equal(await count("slider"), 0);
-    await sleep(250);
-    assert.equal(await count("slider"), 0, "nothing handed on during the pause");
-    await sleep(450);
-    assert.equal(await count("slider"), 1);
-    assert.equal(await run(`return f.models.slider;`), Number(final));
+    await onHeldClock(async () => {
+      await page.mouse.move(xAt(1), y);
+      await page.mouse.down();
+      const shown = new Set<string>();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(xAt(1 + step / 10), y);
+        await page.clock.runFor(30);
+        shown.add((await section("slider-value").textContent()) ?? "");
+      }
+      await page.mouse.up();
+      assert.ok(shown.size >= 5, `the shown value follows the moves: ${[...shown].join(", ")}`);
+      const final = (await section("slider-value").textContent())?.replace("Value: ", "");
+      assert.ok(Number(final) >= 1.8 && Number(final) <= 2.2, `dragged to about 2, shows ${final}`);
+      assert.equal(await count("slider"), 0);
+      await page.clock.runFor(250);
+      assert.equal(await count("slider"), 0, "nothing handed on during the pause");
+      await page.clock.runFor(450);
+      assert.equal(await count("slider"), 1);
+      assert.equal(await run(`return f.models.slider;`), Number(final));
 
-    await run(`f.models.slider = 7;`);
-    assert.equal(await section("slider-value").textContent(), "Value: 7.0");
-    await sleep(600);
-    assert.equal(await count("slider"), 1, "a change from outside is not handed back");
+      await run(`f.models.slider = 7;`);
+      assert.equal(await section("slider-value").textContent(), "Value: 7.0");
+      await page.clock.runFor(600);
+      assert.equal(await count("slider"), 1, "a change from outside is not handed back");
+    });
 
     await section("debounced-slider").locator(".slider-step--minus").click({ modifiers: ["Control"] });
     assert.equal(await section("slider-value").textContent(), "Value: 6.0");
   });
 
   test("DebouncedSlider unmounted during the pause hands nothing on", async () => {
-    await section("slider-to-unmount").locator(".slider-step--plus").click();
-    await run(`f.show.unmountedSlider = false;`);
-    await sleep(650);
+    await onHeldClock(async () => {
+      await section("slider-to-unmount").locator(".slider-step--plus").click();
+      await run(`f.show.unmountedSlider = false;`);
+      await page.clock.runFor(650);
+    });
     assert.equal(await count("unmounted"), 0);
     assert.equal(await run(`return f.models.unmounted;`), 3);
   });
 
   test("SliderWithSteppers: Ctrl+Shift plus at 95 of 100 sets raw to 100 at once, the model after the pause", async () => {
     assert.equal(await section("stepper-raw").textContent(), "Raw: 95");
-    await section("slider-steppers").locator(".slider-step--plus").click({ modifiers: ["Control", "Shift"] });
-    assert.equal(await section("stepper-raw").textContent(), "Raw: 100");
-    assert.equal(await run(`return f.models.stepper;`), 95);
-    await sleep(650);
+    await onHeldClock(async () => {
+      await section("slider-steppers").locator(".slider-step--plus").click({ modifiers: ["Control", "Shift"] });
+      assert.equal(await section("stepper-raw").textContent(), "Raw: 100");
+      assert.equal(await run(`return f.models.stepper;`), 95);
+      await page.clock.runFor(650);
+    });
     assert.equal(await run(`return f.models.stepper;`), 100);
     assert.equal(await count("stepper"), 1);
     assert.equal(await section("slider-steppers").locator(".slider-with-steppers__label").textContent(), "Opacity");
@@ -152,16 +175,18 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
 
   test("DebouncedRangeSlider writes the pair in place after the pause", async () => {
     await section("range-slider").locator(".v-slider-thumb").first().focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
-    assert.equal(await section("range-value").textContent(), "Range: 5 – 8");
-    assert.deepEqual(await run(`return [...f.rangePair];`), [2, 8]);
-    await sleep(650);
-    assert.deepEqual(await run(`return [...f.rangePair];`), [5, 8]);
-    assert.equal(await run(`return f.models.range === f.rangePair;`), true, "the pair keeps its identity");
-    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
-    assert.equal(await section("range-value").textContent(), "Range: 8 – 8", "the ends do not cross");
-    await sleep(650);
-    assert.deepEqual(await run(`return [...f.rangePair];`), [8, 8]);
+    await onHeldClock(async () => {
+      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+      assert.equal(await section("range-value").textContent(), "Range: 5 – 8");
+      assert.deepEqual(await run(`return [...f.rangePair];`), [2, 8]);
+      await page.clock.runFor(650);
+      assert.deepEqual(await run(`return [...f.rangePair];`), [5, 8]);
+      assert.equal(await run(`return f.models.range === f.rangePair;`), true, "the pair keeps its identity");
+      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+      assert.equal(await section("range-value").textContent(), "Range: 8 – 8", "the ends do not cross");
+      await page.clock.runFor(650);
+      assert.deepEqual(await run(`return [...f.rangePair];`), [8, 8]);
+    });
   });
 
   test("SelectFile asks the back end for its dialog and shows the chosen name", async () => {
@@ -186,8 +211,7 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
 
     await run(`f.bridge.responder = () => { throw new Error("no dialog here"); };`);
     await input("select-file-load").click();
-    await sleep(100);
-    assert.equal(await run(`return f.messages.system.message;`), "Error from file select: no dialog here");
+    await systemMessage("Error from file select: no dialog here");
     assert.equal(await input("select-file-load").inputValue(), "Si.cif");
     assert.equal(await section("select-file-load").locator(".v-progress-linear--active").count(), 0, "the busy look ends");
 
@@ -226,14 +250,14 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
     const drop = async (name: string) => {
       const point = await dragOver(name);
       await cdp.send("Input.dispatchDragEvent", { type: "drop", ...point, data });
-      await sleep(150);
     };
+    const saveFieldValue = () => section("select-file-save").locator("input").inputValue();
 
     await dragOver("select-file-save");
     assert.equal((await frame("select-file-save")).style, "solid");
     await cdp.send("Input.dispatchDragEvent", { type: "dragCancel", x: 0, y: 0, data });
     await drop("select-file-save");
-    assert.equal(await section("select-file-save").locator("input").inputValue(), "result.poscar", "a save field refuses the drop");
+    assert.equal(await saveFieldValue(), "result.poscar", "a save field refuses the drop");
     assert.equal(await count("dropped"), 0);
 
     await dragOver("select-file-load");
@@ -243,12 +267,17 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
     await cdp.send("Input.dispatchDragEvent", { type: "dragCancel", x: 1300, y: 1200, data });
 
     await drop("select-file-load");
+    await page.waitForFunction(`window.controlsFixture.count("dropped") > 0`);
     assert.deepEqual(await run(`return f.last("dropped").args;`), ["2\nwater\nO 0 0 0\n", "water.xyz"]);
     assert.equal(await section("select-file-load").locator("input").inputValue(), "water.xyz");
+    // Read after the drop on the save field: had that one been taken, it would show by now.
+    assert.equal(await count("dropped"), 1);
+    assert.equal(await saveFieldValue(), "result.poscar");
 
     await run(`f.readText = File.prototype.text; File.prototype.text = () => Promise.reject(new Error("unreadable"));`);
     try {
       await drop("select-file-load");
+      await systemMessage("Error from file drop: unreadable");
     } finally {
       await run(`File.prototype.text = f.readText;`);
     }
@@ -311,19 +340,20 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
   });
 
   describe("NodeAlert", () => {
-    const alert = (key: string) => section(`alert-${key}`).locator(".v-alert");
     const store = () => run<{ node: string; text: string; level: string }>(`const m = f.messages; return { node: m.node, text: m.text, level: m.level };`);
 
     test("a success shows \"Success!\" and goes away after 5000 ms, emptying the message", async () => {
-      await run(`f.showNodeMessage("Structure written", "structureWriter", { level: "success" });`);
-      await alert("structureWriter").waitFor();
-      assert.equal((await alert("structureWriter").locator(".v-alert-title").textContent())?.trim(), "Success!");
-      assert.match((await alert("structureWriter").textContent()) ?? "", /Structure written/);
-      assert.equal(await run(`return getComputedStyle(document.querySelector("[data-test=alert-structureWriter] .v-alert")).cursor;`), "pointer");
-      await sleep(4500);
-      assert.equal(await alert("structureWriter").count(), 1);
-      await sleep(800);
-      assert.equal(await alert("structureWriter").count(), 0);
+      await onHeldClock(async () => {
+        await run(`f.showNodeMessage("Structure written", "structureWriter", { level: "success" });`);
+        await alert("structureWriter").waitFor();
+        assert.equal((await alert("structureWriter").locator(".v-alert-title").textContent())?.trim(), "Success!");
+        assert.match((await alert("structureWriter").textContent()) ?? "", /Structure written/);
+        assert.equal(await run(`return getComputedStyle(document.querySelector("[data-test=alert-structureWriter] .v-alert")).cursor;`), "pointer");
+        await page.clock.runFor(4500);
+        assert.equal(await alert("structureWriter").count(), 1);
+        await page.clock.runFor(800);
+      });
+      await alert("structureWriter").waitFor({ state: "detached" });
       assert.deepEqual(await store(), { node: "", text: "", level: "success" });
     });
 
@@ -335,7 +365,7 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
         await run(`return getComputedStyle(document.querySelector("[data-test=alert-slicer] .v-alert")).backgroundColor;`),
         "rgb(183, 28, 28)",
       );
-      await sleep(700);
+      await onHeldClock(() => page.clock.runFor(700));
       assert.equal(await alert("slicer").count(), 1, "the alert's timeout of 300 ms does not end an error");
       await alert("slicer").click();
       assert.equal(await alert("slicer").count(), 0);
@@ -345,7 +375,7 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
     test("with timeout 0 a success stays until clicked", async () => {
       await run(`f.showNodeMessage("Movie saved", "captureMovie", { level: "success" });`);
       await alert("captureMovie").waitFor();
-      await sleep(400);
+      await onHeldClock(() => page.clock.runFor(400));
       assert.equal(await alert("captureMovie").count(), 1);
       await alert("captureMovie").click();
       assert.equal(await alert("captureMovie").count(), 0);
@@ -359,11 +389,13 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
       assert.equal(await alert("fingerprints").count(), 0);
 
       // The slicer alert (300 ms) is hidden before its time is up: its timer must not end the next message.
-      await run(`f.showNodeMessage("Sliced", "slicer", { level: "success" });`);
-      await alert("slicer").waitFor();
-      await run(`f.showNodeMessage("Bad cell", "fingerprints");`);
-      await alert("fingerprints").waitFor();
-      await sleep(600);
+      await onHeldClock(async () => {
+        await run(`f.showNodeMessage("Sliced", "slicer", { level: "success" });`);
+        await alert("slicer").waitFor();
+        await run(`f.showNodeMessage("Bad cell", "fingerprints");`);
+        await alert("fingerprints").waitFor();
+        await page.clock.runFor(600);
+      });
       assert.equal(await alert("fingerprints").count(), 1);
       assert.deepEqual(await store(), { node: "fingerprints", text: "Bad cell", level: "error" });
     });
@@ -406,7 +438,7 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
   test("the focus directive focuses its element once shown; resetCamera raises the reset 20 ms later", async () => {
     await run(`f.show.focusProbe = true;`);
     await section("focus-target").waitFor();
-    await page.waitForFunction(`document.activeElement?.dataset?.test === "focus-target"`, undefined, { timeout: 2000 });
+    await page.waitForFunction(`document.activeElement?.dataset?.test === "focus-target"`);
 
     const states = await run<boolean[]>(`
       f.control.reset = false;
@@ -419,18 +451,18 @@ describe("common controls in Chromium", { skip: browserPath ? false : "no Chromi
   });
 
   test("screenshots in the dark and the light theme", async () => {
-    fs.mkdirSync(shots, { recursive: true });
     await run(`
       f.showNodeMessage("Structure written", "structureWriter", { level: "success" });
       f.control.draggingFile = true;`);
     await section("color-selector").locator("button").first().click();
-    await sleep(400);
-    await page.screenshot({ path: path.join(shots, "controls-dark.png"), fullPage: true });
+    await section("color-selector").locator(".v-color-picker").waitFor();
+    await alert("structureWriter").waitFor();
+    await page.screenshot({ path: screenshotPath("controls-dark"), fullPage: true });
     await run(`f.theme.value = "light"; f.showNodeMessage("Cannot slice", "slicer");`);
-    await sleep(400);
-    await page.screenshot({ path: path.join(shots, "controls-light.png"), fullPage: true });
-    if (process.env.KELVO_KEEP_SCREENSHOTS) console.log(`# controls page screenshots: ${shots}`);
-    assert.ok(fs.statSync(path.join(shots, "controls-light.png")).size > 10_000);
+    await page.locator(".v-theme--light").first().waitFor();
+    await alert("slicer").waitFor();
+    await page.screenshot({ path: screenshotPath("controls-light"), fullPage: true });
+    assert.ok(fs.statSync(screenshotPath("controls-light")).size > 10_000);
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -54,7 +54,14 @@ export class FakeBridge implements ClientBridge {
   }
 }
 
-/** Lets zero-delay timers (and the promises before them) run. */
-export function nextTurns(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the promises waiting so far and the zero-delay timers they set run, in order. Every promise
+ * chain runs out before an immediate; a zero-delay timer set after that fires after every one set
+ * before it, however long the machine keeps this process waiting (a timer of a few milliseconds
+ * set first could fire first).
+ */
+export async function nextTurns(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setImmediate(resolve));
 }

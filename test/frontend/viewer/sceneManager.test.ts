@@ -7,20 +7,16 @@ import {
   BoxGeometry,
   BufferGeometry,
   Color,
-  CylinderGeometry,
   DirectionalLight,
   Fog,
   Group,
-  InstancedMesh,
   Line,
-  Matrix4,
   Mesh,
   MeshBasicMaterial,
-  Quaternion,
   SphereGeometry,
-  Vector3,
 } from "three";
-import { computeSceneBounds, nodeIdOfObjectName, SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
+import { atomsMesh, named } from "./sceneFixtures.js";
+import { computeSceneBounds, nodeObjectName, SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { useConfigStore } from "../../../src/frontend/stores/configStore.js";
 import { useControlStore } from "../../../src/frontend/stores/controlStore.js";
 
@@ -47,18 +43,6 @@ function trackedMesh(name = "") {
   return { mesh, released };
 }
 
-function named<T extends { name: string }>(object: T, name: string): T {
-  object.name = name;
-  return object;
-}
-
-function atomsMesh(positions: number[][], radius: number): InstancedMesh {
-  const mesh = new InstancedMesh(new SphereGeometry(1, 8, 8), new MeshBasicMaterial(), positions.length);
-  mesh.name = "Atom";
-  positions.forEach((p, i) => mesh.setMatrixAt(i, new Matrix4().compose(new Vector3(p[0], p[1], p[2]), new Quaternion(), new Vector3(radius, radius, radius))));
-  return mesh;
-}
-
 function backgroundHex(): string | undefined {
   const background = scene.background;
   return background instanceof Color ? background.getHexString() : undefined;
@@ -66,10 +50,18 @@ function backgroundHex(): string | undefined {
 
 const noCell = { crystal: { basis: [0, 0, 0, 0, 0, 0, 0, 0, 0], origin: [0, 0, 0] } };
 
-// Runs first: the page's first marking is the manager's creation.
-test("needRendering: four frames after the first marking, three after each later one, no restart while pending", () => {
-  const manager = SceneManager.getInstance();
-  assert.equal(SceneManager.getInstance(), manager);
+/** The scene manager of a page of its own: a fresh copy of the module, whatever the other tests did with theirs. */
+async function freshPageSceneManager(): Promise<typeof SceneManager> {
+  const module = new URL("../../../src/frontend/viewer/sceneManager.js?own-page", import.meta.url).href;
+  return ((await import(module)) as { SceneManager: typeof SceneManager }).SceneManager;
+}
+
+test("needRendering: four frames after the first marking, three after each later one, no restart while pending", async () => {
+  // The page's first marking is the manager's creation.
+  const PageSceneManager = await freshPageSceneManager();
+  assert.notEqual(PageSceneManager, SceneManager);
+  const manager = PageSceneManager.getInstance();
+  assert.equal(PageSceneManager.getInstance(), manager);
   assert.deepEqual([1, 2, 3, 4, 5].map(() => manager.needRendering()), [true, true, true, true, false]);
 
   manager.modified();
@@ -158,24 +150,41 @@ describe("named groups and objects", () => {
     assert.deepEqual(kept.released, { geometry: false, material: false });
   });
 
+  test("a root group is named after its prefix and node, swapped in for a leftover of that name, releasing nothing", () => {
+    const leftover = trackedMesh("DrawFatSupercell-x-y");
+    manager.add(leftover.mesh);
+    pendingFrames(manager);
+    const group = manager.rootGroup("x-y", "DrawFatSupercell");
+    assert.equal(group.name, "DrawFatSupercell-x-y");
+    assert.deepEqual(scene.children, [group]);
+    assert.equal(group.children.length, 0);
+    assert.deepEqual(leftover.released, { geometry: false, material: false });
+    assert.equal(pendingFrames(manager), 3);
+    assert.equal(nodeObjectName("PositionCloud", "7"), "PositionCloud-7");
+  });
+
   test("retainOnly removes and releases the drawings of nodes absent from the new project", () => {
-    const kept = named(new Group(), "DrawStructure-n1");
-    const gone = named(new Group(), "DrawStructure-n2");
+    const kept = manager.rootGroup("n1", "DrawStructure");
+    const gone = manager.rootGroup("n2", "DrawStructure");
     const goneMesh = trackedMesh("Atom");
     gone.add(goneMesh.mesh);
     const goneSlice = trackedMesh("Orthoslice-old-id");
-    const dashed = named(new Group(), "Isolines-a-b");
+    manager.addNodeObject("old-id", goneSlice.mesh);
+    const dashed = manager.rootGroup("a-b", "Isolines");
     const axis = named(new Group(), "AxisHelper");
     const grid = named(new Group(), "GridHelperXZ");
     const other = named(new Group(), "Something-n2");
-    for (const object of [kept, gone, goneSlice.mesh, dashed, axis, grid, other]) manager.add(object);
+    // Only what the manager handed out or took in for a node belongs to it, whatever its name.
+    const unowned = named(new Group(), "DrawStructure-n3");
+    for (const object of [axis, grid, other, unowned]) manager.add(object);
     pendingFrames(manager);
 
     manager.retainOnly(["n1", "a-b"]);
     assert.deepEqual(
       scene.children.map((object) => object.name),
-      ["DrawStructure-n1", "Isolines-a-b", "AxisHelper", "GridHelperXZ", "Something-n2"],
+      ["DrawStructure-n1", "Isolines-a-b", "AxisHelper", "GridHelperXZ", "Something-n2", "DrawStructure-n3"],
     );
+    assert.deepEqual([kept.parent, dashed.parent, gone.parent], [scene, scene, null]);
     assert.deepEqual(goneMesh.released, { geometry: true, material: true });
     assert.deepEqual(goneSlice.released, { geometry: true, material: true });
     assert.equal(pendingFrames(manager), 3);
@@ -184,17 +193,12 @@ describe("named groups and objects", () => {
     assert.equal(manager.needRendering(), false, "nothing removed, nothing marked");
   });
 
-  test("node ids are read after the known prefixes only", () => {
-    const cases: Array<[string, string | undefined]> = [
-      ["DrawStructure-n1", "n1"],
-      ["DrawFatSupercell-x-y", "x-y"],
-      ["PositionCloud-7", "7"],
-      ["DrawStructure-", undefined],
-      ["AxisHelper", undefined],
-      ["Atoms", undefined],
-      ["Unknown-n1", undefined],
-    ];
-    for (const [name, id] of cases) assert.equal(nodeIdOfObjectName(name), id, name);
+  test("a group taken out and put back still belongs to its node", () => {
+    const group = manager.rootGroup("n4", "DrawStructure");
+    manager.remove(group);
+    manager.clearAndAddGroup(group);
+    manager.retainOnly([]);
+    assert.equal(group.parent, null);
   });
 
   test("clearScene keeps lights and groups, removes meshes at any depth and top-level non-groups", () => {
@@ -344,96 +348,11 @@ describe("scene bounds", () => {
   });
 });
 
-describe("STL model", () => {
-  const manager = SceneManager.getInstance();
-  beforeEach(() => scene.clear());
-
-  /** The triangles of a binary STL: 80-byte header, count, 50 bytes per triangle. */
-  function readBinary(bytes: Uint8Array): Float32Array[] {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const count = view.getUint32(80, true);
-    assert.equal(bytes.byteLength, 84 + 50 * count);
-    const triangles: Float32Array[] = [];
-    for (let t = 0; t < count; t++) {
-      const values = new Float32Array(9);
-      for (let k = 0; k < 9; k++) values[k] = view.getFloat32(84 + 50 * t + 12 + 4 * k, true);
-      triangles.push(values);
-    }
-    return triangles;
-  }
-
-  test("one atom of drawn radius 0.5 at (1, 0, 0), scale 2: one 18 × 18 sphere of radius 1 at (2, 0, 0)", () => {
-    const structure = named(new Group(), "DrawStructure-n1");
-    const atoms = named(new Group(), "Atoms");
-    atoms.add(atomsMesh([[1, 0, 0]], 0.5));
-    structure.add(atoms);
-    manager.add(structure);
-
-    const triangles = readBinary(manager.createSTL("binary", 2));
-    const reference = new SphereGeometry(1, 18, 18);
-    assert.equal(triangles.length, reference.index!.count / 3);
-    for (const triangle of triangles) {
-      for (let v = 0; v < 3; v++) {
-        const distance = Math.hypot(triangle[3 * v] - 2, triangle[3 * v + 1], triangle[3 * v + 2]);
-        assert.ok(Math.abs(distance - 1) < 1e-5, `vertex at distance ${distance}`);
-      }
-    }
-  });
-
-  test("bonds become capped cylinders of their drawn radius; line bonds and later Atoms groups are left out", () => {
-    const structure = named(new Group(), "DrawStructure-n1");
-    const bonds = named(new Group(), "Bonds");
-    const tube = new InstancedMesh(new CylinderGeometry(0.2, 0.2, 1, 8, 1, true), new MeshBasicMaterial(), 1);
-    // A bond of length 3 along +Y starting at the origin.
-    tube.setMatrixAt(0, new Matrix4().compose(new Vector3(0, 1.5, 0), new Quaternion(), new Vector3(1, 3, 1)));
-    bonds.add(tube, new Line(new BufferGeometry(), new MeshBasicMaterial()));
-    structure.add(bonds);
-    const later = named(new Group(), "Atoms");
-    later.add(atomsMesh([[5, 5, 5]], 1));
-    manager.add(structure);
-    manager.add(named(new Group(), "Atoms"));
-    manager.add(named(new Group(), "DrawStructure-n2").add(later));
-
-    const triangles = readBinary(manager.createSTL("binary", 1));
-    assert.equal(triangles.length, new CylinderGeometry(0.2, 0.2, 1, 64, 1, false).index!.count / 3);
-    let minY = Infinity;
-    let maxY = -Infinity;
-    let maxR = 0;
-    for (const triangle of triangles) {
-      for (let v = 0; v < 3; v++) {
-        minY = Math.min(minY, triangle[3 * v + 1]);
-        maxY = Math.max(maxY, triangle[3 * v + 1]);
-        maxR = Math.max(maxR, Math.hypot(triangle[3 * v], triangle[3 * v + 2]));
-      }
-    }
-    assert.ok(Math.abs(minY) < 1e-6 && Math.abs(maxY - 3) < 1e-6);
-    assert.ok(Math.abs(maxR - 0.2) < 1e-6);
-  });
-
-  test("nothing drawn gives an empty model in both forms", () => {
-    assert.equal(readBinary(manager.createSTL("binary", 1)).length, 0);
-    const text = manager.createSTL("ascii", 1);
-    assert.match(text, /^solid /);
-    assert.doesNotMatch(text, /facet/);
-  });
-
-  test("the ASCII form carries the same triangles", () => {
-    const atoms = named(new Group(), "Atoms");
-    atoms.add(atomsMesh([[0, 0, 0]], 1));
-    manager.add(atoms);
-    const text = manager.createSTL("ascii", 1);
-    assert.equal(text.match(/facet normal/g)?.length, readBinary(manager.createSTL("binary", 1)).length);
-  });
-});
-
-test("scaleMatrix scales translation and scale and keeps the rotation", () => {
-  const rotation = new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), Math.PI / 3);
-  const scaled = SceneManager.scaleMatrix(new Matrix4().compose(new Vector3(1, 2, 3), rotation, new Vector3(0.5, 0.5, 2)), 3);
-  const position = new Vector3();
-  const turned = new Quaternion();
-  const scale = new Vector3();
-  scaled.decompose(position, turned, scale);
-  assert.deepEqual(position.toArray().map((x) => +x.toFixed(9)), [3, 6, 9]);
-  assert.deepEqual(scale.toArray().map((x) => +x.toFixed(9)), [1.5, 1.5, 6]);
-  assert.ok(turned.angleTo(rotation) < 1e-6);
+test("createSTL exports what is drawn in the page's scene", () => {
+  scene.clear();
+  const atoms = named(new Group(), "Atoms");
+  atoms.add(atomsMesh([[0, 0, 0]], 1));
+  SceneManager.getInstance().add(atoms);
+  const text = SceneManager.getInstance().createSTL("ascii", 1);
+  assert.equal(text.match(/facet normal/g)?.length, new SphereGeometry(1, 18, 18).index!.count / 3);
 });

@@ -6,12 +6,12 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { canvasDrawnShare } from "../../support/canvasDrawnShare.js";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../../support/kelvoInBrowser.js";
+import { screenshotsFolder } from "../../support/tempFolder.js";
 
 const threeSteps = fileURLToPath(new URL("../../fixtures/poscar/three-steps.poscar", import.meta.url));
 
@@ -42,7 +42,8 @@ async function until<T>(what: string, read: () => Promise<T>, check: (value: T) 
 }
 
 describe("the 3D view in the main window", { skip: noChromium }, () => {
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-main-window-"));
+  const shots = screenshotsFolder;
+  fs.mkdirSync(shots, { recursive: true });
   let session: KelvoInBrowser;
   let page: Page;
 

@@ -6,11 +6,11 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { openFixturePage, type FixtureSession } from "../../pages/fixtureSite.js";
+import { screenshotPath, tempFolder } from "../../support/tempFolder.js";
 
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found: the viewer overlays page test is skipped");
@@ -39,7 +39,7 @@ declare global {
 }
 
 describe("viewer overlays page", { skip: !browserPath }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-overlays-"));
+  const folder = tempFolder("kelvo-viewer-overlays-");
   let session: FixtureSession | undefined;
   let page: Page;
   let pageErrors: string[] = [];
@@ -48,9 +48,7 @@ describe("viewer overlays page", { skip: !browserPath }, () => {
     session = await openFixturePage("viewer-overlays", folder, { browserPath: browserPath!, viewport: { width: 800, height: 600 } });
     page = session.page;
     pageErrors = session.errors;
-    await page.waitForFunction(() => window.fixture?.probe.layouts >= window.fixture.probe.texts.length && window.fixture.probe.texts.length === 9, undefined, {
-      timeout: 20000,
-    });
+    await page.waitForFunction(() => window.fixture?.probe.layouts >= window.fixture.probe.texts.length && window.fixture.probe.texts.length === 9);
     await settle(page);
   });
 
@@ -60,7 +58,7 @@ describe("viewer overlays page", { skip: !browserPath }, () => {
   });
 
   test("labels appear once laid out, without any camera motion", async () => {
-    const shot = path.join(os.tmpdir(), "kelvo-viewer-overlays.png");
+    const shot = screenshotPath("viewer-overlays");
     await page.screenshot({ path: shot });
     console.log(`# screenshot: ${shot}`);
     const probe = await page.evaluate(() => ({ ...window.fixture.probe, texts: window.fixture.probe.texts.length }));
@@ -102,7 +100,7 @@ describe("viewer overlays page", { skip: !browserPath }, () => {
       const [x, y] = f.toCanvas(f.late.position);
       return { renders: f.probe.renders, pixels: f.countPixels([0, 255, 255], [x - 110, y - 30, x + 110, y + 30]) };
     });
-    await page.screenshot({ path: path.join(os.tmpdir(), "kelvo-viewer-overlays-late-label.png") });
+    await page.screenshot({ path: screenshotPath("viewer-overlays-late-label") });
     assert.ok(after.renders > before, "the layout asked for frames");
     assert.ok(after.pixels > 20, `${after.pixels} pixels of the late label`);
   });

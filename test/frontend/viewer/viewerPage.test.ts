@@ -6,11 +6,11 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { buildViewerPage, openViewerPage, type ViewerSession } from "../../pages/viewer/viewerSite.js";
+import { screenshotPath, screenshotsFolder, tempFolder } from "../../support/tempFolder.js";
 
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found on PATH: the viewer page tests are skipped");
@@ -32,9 +32,7 @@ function near(actual: readonly number[], expected: readonly number[], tolerance 
 }
 
 describe("3D viewer in Chromium", { skip: !browserPath }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-page-"));
-  // Kept after the run, to be looked at.
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-viewer-shots-"));
+  const folder = tempFolder("kelvo-viewer-page-");
   let session: ViewerSession;
   let page: Page;
 
@@ -45,7 +43,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
 
   /** Waits until the viewer has drawn nothing for a while (the camera is at rest, marks used up). */
   async function settle(): Promise<void> {
-    const deadline = Date.now() + 15_000;
+    const deadline = Date.now() + 120_000;
     let last = await drawn();
     let quietSince = Date.now();
     while (Date.now() - quietSince < 400) {
@@ -74,7 +72,7 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
   after(async () => {
     await session?.close();
     fs.rmSync(folder, { recursive: true, force: true });
-    console.log(`# screenshots in ${shots}`);
+    console.log(`# screenshots in ${screenshotsFolder}`);
   });
 
   test("the empty view is drawn in the background colour, and an idle viewer draws nothing", async () => {
@@ -241,11 +239,11 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
       const [r, g, b] = v.pixel(420, 400);
       return Math.abs(r! - 0x90) + Math.abs(g! - 0xce) + Math.abs(b! - 0xec) < 6;
     });
-    await page.screenshot({ path: path.join(shots, "viewer-blocked.png") });
+    await page.screenshot({ path: screenshotPath("viewer-blocked") });
     await run("v.control.blockRendering = false;");
     await settle();
     near(await run<number[]>("return v.pixel(420, 400).slice(0, 3);"), drawnColour, 2, "the spheres are back");
-    await page.screenshot({ path: path.join(shots, "viewer-unblocked.png") });
+    await page.screenshot({ path: screenshotPath("viewer-unblocked") });
   });
 
   test("Ctrl+click selects and deselects the atom under the pointer; on empty space it deselects all", async () => {
@@ -356,8 +354,9 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     await settle();
     const calls = await run<number>("const before = v.frames(); v.manager.modified(); await v.nextFrames(30); return v.frames() - before;");
     assert.equal(calls, 2, "scene and gizmo in the one frame drawn");
-    const shot = path.join(shots, "viewer-after-gizmo-click.png");
-    await page.screenshot({ path: path.join(shots, "viewer-before-gizmo-click.png") });
+    // Kept after the run, to be looked at.
+    const shot = screenshotPath("viewer-after-gizmo-click");
+    await page.screenshot({ path: screenshotPath("viewer-before-gizmo-click") });
 
     // Looking down −z the gizmo shows X to the right of its centre; a click there turns the camera
     // to look from +x, and the press does not reach the orbit controller.

@@ -1,7 +1,6 @@
 import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { BONDS_DEFAULTS, readBondsInit } from "../../../src/core/contracts/bonds.js";
 import { BondType } from "../../../src/core/contracts/bondTypes.js";
@@ -11,6 +10,7 @@ import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.
 import { bondsParameters } from "../../../src/ui/bonds/bondsSettings.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const PANEL = "bonds:params";
 
@@ -45,7 +45,7 @@ describe("ComputeBondsNode", () => {
   let node: ComputeBondsNode;
   let received: Structure[];
 
-  before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-bonds-")), verbose: false, console: false }));
+  before(() => setupLog({ folder: tempFolder("kelvo-bonds-"), verbose: false, console: false }));
   beforeEach(() => {
     bench = new NodeBench();
     main = bench.window;

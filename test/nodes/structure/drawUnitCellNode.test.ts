@@ -1,13 +1,13 @@
 import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { DrawUnitCellNode } from "../../../src/nodes/structure/drawUnitCellNode.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 /** A cubic cell of side 4 at the origin with two bonded atoms and, when asked, a 4 × 4 × 4 grid. */
 function crystal(withVolume = false): Structure {
@@ -35,7 +35,7 @@ describe("DrawUnitCellNode", () => {
   let node: DrawUnitCellNode;
   let received: Structure[];
 
-  before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-unit-cell-")), verbose: false, console: false }));
+  before(() => setupLog({ folder: tempFolder("kelvo-unit-cell-"), verbose: false, console: false }));
   beforeEach(() => {
     bench = new NodeBench();
     main = bench.window;

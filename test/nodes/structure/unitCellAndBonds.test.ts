@@ -1,7 +1,6 @@
 import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { setupLog } from "../../../src/core/log/log.js";
@@ -10,6 +9,7 @@ import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.
 import { DrawUnitCellNode } from "../../../src/nodes/structure/drawUnitCellNode.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const SIDE = 5.43;
 
@@ -39,7 +39,7 @@ describe("unit cell and bonds nodes in a chain", () => {
   let bonds: ComputeBondsNode;
   let received: Structure[];
 
-  before(() => setupLog({ folder: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-chain-")), verbose: false, console: false }));
+  before(() => setupLog({ folder: tempFolder("kelvo-chain-"), verbose: false, console: false }));
   beforeEach(() => {
     bench = new NodeBench();
     main = bench.window;

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { appWindowArguments, browserArguments } from "../../../src/shell/chromium/browserArguments.js";
 import { ChromiumShell } from "../../../src/shell/chromium/chromiumShell.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const base = { profileDir: "/tmp/profile dir", headless: false, runningAsRoot: false };
 
@@ -69,7 +70,7 @@ describe("ChromiumShell start", () => {
   const posix = process.platform === "win32" ? test.skip : test;
 
   posix("the browser gets the arguments one by one, and a browser that cannot start rejects ready() with its output", async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-fake-browser-"));
+    const folder = tempFolder("kelvo-fake-browser-");
     const record = path.join(folder, "args.txt");
     const browser = path.join(folder, "browser");
     fs.writeFileSync(
@@ -98,7 +99,7 @@ describe("ChromiumShell start", () => {
   });
 
   test("a browser that does not exist rejects ready()", async () => {
-    const shell = new ChromiumShell({ browser: path.join(os.tmpdir(), "no-such-browser-here"), profileDir: fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-profile-")), headless: true });
+    const shell = new ChromiumShell({ browser: path.join(os.tmpdir(), "no-such-browser-here"), profileDir: tempFolder("kelvo-profile-"), headless: true });
     await assert.rejects(shell.ready(), /^Error: Cannot start the browser .*no-such-browser-here/);
   });
 });

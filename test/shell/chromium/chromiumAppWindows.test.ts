@@ -7,18 +7,18 @@ import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { ChromiumShell } from "../../../src/shell/chromium/chromiumShell.js";
 import type { ChromiumWindow } from "../../../src/shell/chromium/chromiumWindow.js";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
 const browser = process.platform === "linux" ? findBrowser() : undefined;
 if (!browser) console.log("# No Chromium or Chrome found on Linux: the app-window tests are skipped");
 
 describe("ChromiumShell, app windows", { skip: !browser }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-app-windows-"));
+  const folder = tempFolder("kelvo-app-windows-");
   const record = path.join(folder, "starts.txt");
   let shell: ChromiumShell;
   let server: http.Server;

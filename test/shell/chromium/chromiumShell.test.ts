@@ -6,13 +6,14 @@ import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { ChromiumShell } from "../../../src/shell/chromium/chromiumShell.js";
 import type { ChromiumWindow } from "../../../src/shell/chromium/chromiumWindow.js";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import { ShellUnavailableError, type ShellWindowEvent } from "../../../src/shell/shell.js";
+import { tempFolder } from "../../support/tempFolder.js";
+import { waitUntil } from "../../support/waitUntil.js";
 
 const browser = findBrowser();
 if (!browser) console.log("# No Chromium or Chrome found: the headless browser tests are skipped");
@@ -30,13 +31,7 @@ function recordEvents(window: ChromiumWindow): ShellWindowEvent[] {
   return seen;
 }
 
-async function waitFor(condition: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+const waitFor = (condition: () => boolean | Promise<boolean>, what: string) => waitUntil(condition, what, { everyMs: 25 });
 
 describe("ChromiumShell, headless", { skip: !browser }, () => {
   let shell: ChromiumShell;
@@ -74,7 +69,7 @@ describe("ChromiumShell, headless", { skip: !browser }, () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     shell = new ChromiumShell({
       browser: browser as string,
-      profileDir: path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-chromium-")), "browser-profile"),
+      profileDir: path.join(tempFolder("kelvo-chromium-"), "browser-profile"),
       headless: true,
     });
     shell.onAllWindowsClosed(() => allClosed++);

@@ -1,11 +1,11 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-find-browser-"));
+const root = tempFolder("kelvo-find-browser-");
 
 function program(folder: string, name: string, mode = 0o755): string {
   fs.mkdirSync(path.join(root, folder), { recursive: true });

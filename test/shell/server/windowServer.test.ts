@@ -3,7 +3,6 @@ import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { Encoder } from "cbor-x";
 import { WebSocket } from "ws";
@@ -12,8 +11,9 @@ import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
 import { decodeEnvelope, encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
 import { REPLACED_CLOSE_CODE, WindowServer } from "../../../src/shell/server/windowServer.js";
 import { ProtocolClient, syncGet } from "../../support/protocolClient.js";
+import { tempFolder } from "../../support/tempFolder.js";
 
-const temp = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-window-server-"));
+const temp = tempFolder("kelvo-window-server-");
 setupLog({ folder: path.join(temp, "logs"), verbose: true, console: false });
 
 const pages = path.join(temp, "pages");
@@ -263,9 +263,11 @@ describe("window server", () => {
       throw new Error("The cell is singular");
     });
     channels().handle("test:rejects", async () => Promise.reject(new Error("No structure loaded")));
+    channels().handle("test:malformed", (request: { file: string }) => request.file);
     const client = await connect("errors");
     try {
       await assert.rejects(client.invoke("test:throws"), { message: "The cell is singular" });
+      await assert.rejects(client.invoke("test:malformed", null), { message: "test:malformed failed: Cannot read properties of null (reading 'file')" });
       await assert.rejects(client.invoke("test:rejects"), { message: "No structure loaded" });
       await assert.rejects(client.invoke("test:absent"), { message: "No handler registered for 'test:absent'" });
       // answers are matched by id, not by order
@@ -312,19 +314,36 @@ describe("window server", () => {
     }
   });
 
-  test("text frames and malformed messages are dropped; the connection stays", async () => {
+  test("text frames and malformed messages are refused, an answerable request with an error answer; the connection stays", async () => {
     channels().handle("test:ping", () => "pong");
+    let pinged = 0;
+    channels().handle("test:counted", () => ++pinged);
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?k=${token}&w=raw&r=/`, { origin });
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    const answer = new Promise<unknown>((resolve) => socket.once("message", (data) => resolve(decodeEnvelope(data as Buffer))));
+    const answers: unknown[] = [];
+    socket.on("message", (data) => answers.push(decodeEnvelope(data as Buffer)));
+    const raw = new Encoder({ useRecords: false, mapsAsObjects: true });
     socket.send("not binary");
     socket.send(Buffer.from([0xff, 0x00, 0x13]));
-    socket.send(new Encoder().encode({ kind: "invoke", id: "one", channel: 3 }));
+    socket.send(raw.encode({ kind: "invoke", id: "one", channel: 3 }));
+    for (const id of [1.5, -2, NaN, Infinity, 2 ** 53]) socket.send(raw.encode({ kind: "invoke", id, channel: "test:counted", payloads: [] }));
+    socket.send(raw.encode({ kind: "invoke", id: 4, channel: 3, payloads: [] }));
     socket.send(encodeEnvelope({ kind: "result", id: 1, value: 2 }));
     socket.send(encodeEnvelope({ kind: "invoke", id: 9, channel: "test:ping", payloads: [] }));
-    assert.deepEqual(await answer, { kind: "result", id: 9, value: "pong" });
+    const deadline = Date.now() + 10_000;
+    while (answers.length < 2 && Date.now() < deadline) await delay(10);
+    assert.deepEqual(answers, [
+      { kind: "error", id: 4, message: 'Malformed message: an "invoke" names no channel (3)' },
+      { kind: "result", id: 9, value: "pong" },
+    ]);
+    assert.equal(pinged, 0, "a request without a whole-number id is not run");
     assert.equal(socket.readyState, WebSocket.OPEN);
     socket.close();
+    await flushLog();
+    const text = fs.readFileSync(logFile(), "utf8");
+    for (const shown of ["1.5", "-2", "NaN", "Infinity", "9007199254740992"]) {
+      assert.ok(text.includes(`Window raw: refused a message. Malformed message: the id of an "invoke" is not a whole number from 0 (${shown})`), shown);
+    }
   });
 
   test("a reload gives disconnected then connected with the same window id", async () => {
@@ -371,7 +390,7 @@ describe("window server", () => {
     await flushLog();
     const text = fs.readFileSync(logFile(), "utf8");
     assert.match(text, /GET \/index\.html 200/, "requests are logged");
-    assert.match(text, /dropped a malformed message/);
+    assert.match(text, /refused a message\. Malformed message/);
     assert.ok(!text.includes(token), "main.log holds the token");
   });
 });

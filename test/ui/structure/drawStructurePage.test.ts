@@ -7,7 +7,6 @@
 import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
@@ -18,6 +17,7 @@ import {
   openDrawStructurePage,
   type DrawStructureSession,
 } from "../../pages/draw-structure/drawStructureSite.js";
+import { screenshotPath, screenshotsFolder, tempFolder } from "../../support/tempFolder.js";
 
 const browserPath = findBrowser();
 if (!browserPath) console.log("# No Chromium found on PATH: the draw-structure page tests are skipped");
@@ -47,8 +47,7 @@ function rockSaltCube(a = 2.82): Structure {
 type Drawing = Record<string, [string, string, number][]>;
 
 describe("structure panel and renderer in Chromium", { skip: !browserPath }, () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-draw-structure-page-"));
-  const shots = fs.mkdtempSync(path.join(os.tmpdir(), "kelvo-draw-structure-shots-"));
+  const folder = tempFolder("kelvo-draw-structure-page-");
   let session: DrawStructureSession;
   const run = <T = unknown>(body: string) => session.run<T>(body);
   const changes = () => run<Record<string, unknown>[]>("return v.bridge.sent.filter((m) => m.channel === 'draw:change').map((m) => m.payloads[0]);");
@@ -66,7 +65,7 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
   after(async () => {
     await session?.close();
     fs.rmSync(folder, { recursive: true, force: true });
-    console.log(`# screenshots in ${shots}`);
+    console.log(`# screenshots in ${screenshotsFolder}`);
   });
 
   test("on setup the panel asks its node for the parameters and sends nothing back", async () => {
@@ -113,7 +112,7 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
       if (kind === "lines") assert.equal(await run("return v.scene.getObjectByName('Atom') === undefined;"), true);
       const share = await run<number>("return v.drawnShare();");
       assert.ok(share > 0.005, `${text}: only ${share} of the view is drawn`);
-      await session.page.locator("[data-test=viewer3d]").screenshot({ path: path.join(shots, `${kind}.png`) });
+      await session.page.locator("[data-test=viewer3d]").screenshot({ path: screenshotPath(`draw-structure-${kind}`) });
     });
   }
 
@@ -182,7 +181,7 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
     const frames = (await run<number>("return v.drawnFrames();")) - before;
     assert.ok(frames <= 2, `the structure, then its labels: ${frames} frames drawn`);
     assert.ok((await run<number>("return v.drawnShare();")) > 0.02, "atoms and labels are drawn");
-    await session.page.screenshot({ path: path.join(shots, "labelled-atoms.png") });
+    await session.page.screenshot({ path: screenshotPath("labelled-atoms") });
   });
 
   test("the same record again draws nothing more; after a scene clear it is drawn again", async () => {
@@ -215,7 +214,7 @@ describe("structure panel and renderer in Chromium", { skip: !browserPath }, () 
     ]);
     assert.equal(await run("return v.scene.getObjectByName('Atom').geometry.parameters.detail;"), 4);
     assert.deepEqual((await drawing()).Labels, [], "no labels");
-    await session.page.screenshot({ path: path.join(shots, "large-structure.png") });
+    await session.page.screenshot({ path: screenshotPath("large-structure") });
     const share = await run<number>("return v.drawnShare();");
     assert.ok(share > 0.02, `the atoms are drawn: ${share}`);
 

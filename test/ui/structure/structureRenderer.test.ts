@@ -88,6 +88,20 @@ describe("StructureRenderer", () => {
     assert.deepEqual(renderer.group.children.map((c) => c.name), ["Atoms", "Bonds", "Labels"]);
   });
 
+  test("a new project without the node takes its drawing out of the scene and releases it; with it, it stays", () => {
+    const renderer = newRenderer();
+    draw(renderer, threeAtoms([normal]), "ball-and-stick");
+    const manager = SceneManager.getInstance();
+    manager.retainOnly(["draw"]);
+    assert.equal(renderer.group.parent, scene);
+    let released = false;
+    instanced(renderer.atoms)[0]!.geometry.addEventListener("dispose", () => (released = true));
+    manager.retainOnly(["other"]);
+    assert.equal(renderer.group.parent, null);
+    assert.equal(SceneManager.getObjectByName("Atom"), undefined);
+    assert.ok(released, "the sphere geometry is released");
+  });
+
   test("ball-and-stick: atom meshes per colour with the selection map, cylinders per colour pair, dashed hydrogen bonds", () => {
     const renderer = newRenderer();
     // O0–Si1 and Si1–O2 give the pairs red–blue and blue–red.

@@ -113,6 +113,19 @@ describe("UnitCellRenderer", () => {
     assert.deepEqual(topLevel("DrawSupercell-unit"), []);
   });
 
+  test("a new project without the node takes its outlines and arrows out of the scene; with it they stay", () => {
+    const renderer = new UnitCellRenderer("unit", fakeLabel);
+    renderer.drawCell(cube4, "#0000FF", false, true, false);
+    renderer.drawCell(cube8, "#16A004", false, true, true);
+    renderer.drawBasisVectors(true, 0, [4, 0, 0, 0, 4, 0, 0, 0, 4, 0, 0, 0]);
+    const names = ["DrawFatUnitCell-unit", "DrawFatSupercell-unit", "DrawBasisVectors-unit", "DrawUnitCell-unit", "DrawSupercell-unit"];
+    const manager = SceneManager.getInstance();
+    manager.retainOnly(["unit"]);
+    assert.deepEqual(scene.children.map((c) => c.name), names);
+    manager.retainOnly(["other"]);
+    assert.deepEqual(scene.children, []);
+  });
+
   test("thin lines: plain or dashed (0.2 Å dashes with line distances), visible as asked; empty corners remove them", () => {
     const renderer = new UnitCellRenderer("unit", fakeLabel);
     renderer.drawCell(cube4, "#0000FF", false, true, false);
