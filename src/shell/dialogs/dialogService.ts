@@ -6,11 +6,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { channels, type WindowTarget } from "../../core/channels/channelHub.js";
+import type { DialogFilter } from "../../core/contracts/dialogFilter.js";
 import { SystemChannel } from "../../core/contracts/systemChannels.js";
 import { log } from "../../core/log/log.js";
-import type { DialogFilter } from "./dialogFilter.js";
-
-export type { DialogFilter } from "./dialogFilter.js";
 
 export interface DialogRequest {
   kind: "open" | "save" | "directory";
