@@ -14,7 +14,7 @@ import { loadAtomData } from "../elements/atomDataFiles.js";
 import { showLogWindow } from "../log/logWindow.js";
 import { refreshProjectEditor, showProjectEditor } from "../windows/projectEditorWindow.js";
 import { MAIN_ROUTE, windowRegistry } from "../windows/windowRegistry.js";
-import { showDialog } from "../../shell/dialogs/dialogService.js";
+import { showDialog } from "../dialogs/dialogService.js";
 import { openHelpFile } from "./helpFiles.js";
 
 export interface MenuItem extends MenuItemModel {

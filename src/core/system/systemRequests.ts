@@ -20,7 +20,7 @@ import { helpPagePath } from "../menu/helpFiles.js";
 import { updateSaveProjectItem, PROJECT_FILTERS } from "../menu/applicationMenu.js";
 import { refreshProjectEditor } from "../windows/projectEditorWindow.js";
 import { windowRegistry } from "../windows/windowRegistry.js";
-import { showDialog } from "../../shell/dialogs/dialogService.js";
+import { showDialog } from "../dialogs/dialogService.js";
 import type { Shell } from "../../shell/shell.js";
 
 const toForwardSlashes = (file: string) => file.replace(/\\/g, "/");
