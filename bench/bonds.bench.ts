@@ -19,8 +19,8 @@
  * Supercell: 10 × 10 × 10 of a 100-atom cell with ten sites given twice, against ASE's
  * `Atoms.repeat` followed by the removal of coinciding copies with a `cKDTree`.
  */
+import { BondType } from "../src/core/contracts/bondTypes.js";
 import { atomicData } from "../src/core/elements/atomData.js";
-import { BondType } from "../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../src/core/structure/structure.js";
 import { atomArrays, bondWithNeighbourImages, computeBonds } from "../src/nodes/structure/bonds/bondedStructure.js";
 import type { BondSearchSettings } from "../src/nodes/structure/bonds/bondSearch.js";

@@ -22,7 +22,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { BondType } from "../src/core/structure/sharedConstants.js";
+import { BondType } from "../src/core/contracts/bondTypes.js";
 import { emptyStructure, type Structure } from "../src/core/structure/structure.js";
 import { findBrowser } from "../src/shell/chromium/findBrowser.js";
 import { MAX_LABELED_ATOMS } from "../src/ui/structure/structureStyle.js";

@@ -3,11 +3,9 @@
  * format the reader (loaded on first use), the auxiliary reader and, later, the writer. Formats
  * whose reader is not built yet are listed without one.
  */
-import { matchesExtension, matchesName } from "../shell/dialogs/dialogFilter.js";
-import { FORMAT_TABLE, type AuxiliaryDescription, type FormatDescription } from "./formatTable.js";
+import { matchesExtension, matchesName } from "../core/contracts/dialogFilter.js";
+import { FORMAT_TABLE, type AuxiliaryDescription, type FormatDescription } from "../core/contracts/formats.js";
 import type { AuxiliaryReader, ReaderOptions, StructureReaderClass, StructureWriterClass } from "./readerContract.js";
-
-export type { OptionsKind } from "./formatTable.js";
 
 export interface AuxiliaryFormat extends AuxiliaryDescription {
   /** Loads the auxiliary reader; missing while it is not built. */

@@ -8,6 +8,24 @@
  * request meanwhile acts on the list as it is.
  */
 import path from "node:path";
+import { errorText } from "../core/contracts/errorText.js";
+import { checkPayload } from "../core/contracts/payloadCheck.js";
+import {
+  READER_NODE_KEY,
+  READER_PAYLOADS,
+  READER_SCHEMA,
+  ReaderChannel,
+  type CollectionReply,
+  type ErrorReply,
+  type PrototypeReply,
+  type ReaderInitReply,
+  type ReaderPayloadWord,
+  type ReaderRequest,
+  type ReadReply,
+  type SpeciesReply,
+  type StepReply,
+} from "../core/contracts/reader.js";
+import { pickFields } from "../core/contracts/settingsSchema.js";
 import { atomicNumber } from "../core/elements/atomData.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
@@ -31,60 +49,12 @@ import {
 } from "./formatRegistry.js";
 import { scaledLengths } from "./lengthUnits.js";
 import type { ReaderElements, ReaderOptions, StructureReader } from "./readerContract.js";
-import { READER_NODE_KEY, ReaderChannel } from "./readerNames.js";
-import { checkPayload, READER_PAYLOADS } from "./readerRequests.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, numberAndClean } from "./stepList.js";
 import { fileSource, textSource, type LineSource } from "./text/lineSource.js";
 
 /** The readers look element symbols up in the back end's element table, as it stands at each read. */
 const readerElements: ReaderElements = { atomicNumber };
-
-const defaults = {
-  loopSteps: false,
-  stepBackward: false,
-  format: "",
-  atomsTypes: "",
-  useBohr: true,
-  readHydrogen: false,
-  energyPerAtom: false,
-  stepIncrement: 1,
-  speed: 2,
-};
-
-type Params = typeof defaults;
-
-/** The parameters reply: the saved values with the prototype and collection lists as JSON text. */
-export interface ReaderInitReply extends Params {
-  db: string;
-  collection: string;
-}
-
-export interface ReadRequest {
-  format?: string;
-  fileToRead?: string;
-  useBohr?: boolean;
-  atomsTypes?: string;
-}
-
-export interface ReadDroppedRequest {
-  filename?: string;
-  fileContent?: string;
-  format?: string;
-  useBohr?: boolean;
-  atomsTypes?: string;
-}
-
-/** `format` is there when the request named none and the file name chose it. */
-export type ReadReply = { countSteps: number; format?: string } | { error: string };
-
-type ErrorReply = { error: string };
-
-type PayloadWord = keyof typeof READER_PAYLOADS;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function asString(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
@@ -94,9 +64,8 @@ function asBoolean(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
 }
 
-function isIntegerIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
+/** The settings of the player, which the panel sends together. */
+const STEP_CONTROL_SCHEMA = pickFields(READER_SCHEMA, ["loopSteps", "stepIncrement", "stepBackward", "speed"]);
 
 /** What a finished read of a file gives the list. */
 interface ReadOutcome {
@@ -105,7 +74,7 @@ interface ReadOutcome {
   committed: boolean;
 }
 
-export class StructureReaderNode extends ParamsNode<Params> {
+export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private structures: Structure[] = [];
   private step = 1;
   private countSteps = 1;
@@ -124,7 +93,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   private readQueue: Promise<unknown> = Promise.resolve();
 
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, READER_SCHEMA);
   }
 
   static readonly description =
@@ -152,7 +121,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** A request handler that answers {error} for a payload that does not fit its message. */
-  private request<R>(word: PayloadWord, handler: (request: any) => R): (payload?: unknown) => R | ErrorReply {
+  private request<W extends ReaderPayloadWord, R>(word: W, handler: (request: ReaderRequest<W>) => R): (payload?: unknown) => R | ErrorReply {
     return this.checked(word, handler, (problem) => {
       this.log.error(problem);
       return { error: problem };
@@ -160,27 +129,19 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** A one-way message handler that ignores, with a warning in the log, a payload that does not fit. */
-  private message(word: PayloadWord, handler: (request: any) => unknown): (payload?: unknown) => unknown {
+  private message<W extends ReaderPayloadWord>(word: W, handler: (request: ReaderRequest<W>) => unknown): (payload?: unknown) => unknown {
     return this.checked(word, handler, (problem) => this.log.warn(`${problem}; the message is ignored`));
   }
 
-  private checked<R, F>(word: PayloadWord, handler: (request: any) => R, refuse: (problem: string) => F): (payload?: unknown) => R | F {
+  private checked<W extends ReaderPayloadWord, R, F>(
+    word: W,
+    handler: (request: ReaderRequest<W>) => R,
+    refuse: (problem: string) => F,
+  ): (payload?: unknown) => R | F {
     return (payload) => {
       const request = checkPayload(`${this.id}:${ReaderChannel[word]}`, payload, READER_PAYLOADS[word]);
-      return typeof request === "string" ? refuse(request) : handler.call(this, request);
+      return typeof request === "string" ? refuse(request) : handler.call(this, request as ReaderRequest<W>);
     };
-  }
-
-  protected override afterLoad(params: Params): Params {
-    if (!isIntegerIn(params.speed, 0, 3)) {
-      this.log.warn(`Node "${this.id}": saved value of "speed" is not 0 to 3 (${params.speed}); using ${defaults.speed}`);
-      params.speed = defaults.speed;
-    }
-    if (!isIntegerIn(params.stepIncrement, 1, Number.MAX_SAFE_INTEGER)) {
-      this.log.warn(`Node "${this.id}": saved value of "stepIncrement" is not a whole number from 1 (${params.stepIncrement}); using 1`);
-      params.stepIncrement = defaults.stepIncrement;
-    }
-    return params;
   }
 
   /**
@@ -195,7 +156,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       collection = collectionLoadList();
     } catch (error) {
       db = "[]";
-      this.context.notify(`Structure collection unavailable: ${messageOf(error)}`, { level: "warning", node: READER_NODE_KEY });
+      this.context.notify(`Structure collection unavailable: ${errorText(error)}`, { level: "warning", node: READER_NODE_KEY });
     }
     return { ...this.params, db, collection };
   }
@@ -226,7 +187,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- reading files
 
-  private channelRead(request: ReadRequest = {}): Promise<ReadReply> {
+  private channelRead(request: ReaderRequest<"read"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const outcome = await this.readFile(request);
       if (outcome.committed) this.releaseDroppedCopy();
@@ -234,14 +195,14 @@ export class StructureReaderNode extends ParamsNode<Params> {
     });
   }
 
-  private channelReadDropped(request: ReadDroppedRequest = {}): Promise<ReadReply> {
+  private channelReadDropped(request: ReaderRequest<"readDropped"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const name = droppedFileNamePart(asString(request.filename, ""));
       let copy: string;
       try {
         copy = await writePrivateFile(`kelvo-${name}-`, asString(request.fileContent, ""));
       } catch (error) {
-        const message = `Cannot keep the dropped file: ${messageOf(error)}`;
+        const message = `Cannot keep the dropped file: ${errorText(error)}`;
         this.log.error(message);
         return { error: message };
       }
@@ -272,7 +233,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
    * (the text of a dropped file, of which `fileToRead` is the copy).
    */
   private async readFile(
-    request: ReadRequest,
+    request: ReaderRequest<"read">,
     nameForFormat = asString(request.fileToRead, ""),
     source?: LineSource,
   ): Promise<ReadOutcome> {
@@ -304,7 +265,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       ({ structures: read, warnings } = await reader.readStructure(source ?? fileSource(file), options));
     } catch (error) {
       this.push(emptyStructure());
-      const reply = formatError(messageOf(error));
+      const reply = formatError(errorText(error));
       this.log.error(reply.error);
       return { reply, committed: false };
     }
@@ -350,7 +311,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- auxiliary files
 
-  private channelAuxRead(request: { format?: string; auxFileToRead?: string } = {}): Promise<ReadReply> {
+  private channelAuxRead(request: ReaderRequest<"auxRead"> = {}): Promise<ReadReply> {
     return this.inQueue(async () => {
       const file = asString(request.auxFileToRead, "");
       if (file === "") return this.auxiliaryError("No auxiliary file selected");
@@ -358,7 +319,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     });
   }
 
-  private channelAuxDropped(request: { format?: string; auxFileContent?: string } = {}): Promise<ReadReply> {
+  private channelAuxDropped(request: ReaderRequest<"auxDropped"> = {}): Promise<ReadReply> {
     // Read from the text itself: an auxiliary file is read once, so no copy is kept.
     return this.inQueue(() =>
       this.readAuxiliary(asString(request.format, ""), textSource(asString(request.auxFileContent, ""), "dropped auxiliary file")),
@@ -392,7 +353,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       }));
       if (list.length === 0) throw new Error("No structures");
     } catch (error) {
-      return this.auxiliaryError(messageOf(error));
+      return this.auxiliaryError(errorText(error));
     }
     this.notifyWarnings(warnings, format);
     this.structures = list;
@@ -403,7 +364,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- steps
 
-  private channelStep(request: { step?: unknown } = {}): { step: number } | ErrorReply {
+  private channelStep(request: ReaderRequest<"step"> = {}): StepReply {
     const n = request.step === undefined ? 1 : Number(request.step);
     if (n === this.step) return { step: n };
     if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
@@ -418,7 +379,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- prototypes and collection entries
 
-  private channelProto(request: { idx?: unknown } = {}): Record<string, string> {
+  private channelProto(request: ReaderRequest<"proto"> = {}): PrototypeReply {
     const idx = request.idx;
     if (idx === undefined || idx === null || idx === "") {
       this.push(emptyStructure());
@@ -428,7 +389,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     try {
       found = prototypeGetStructure(Number(idx));
     } catch (error) {
-      return { error: messageOf(error) };
+      return { error: errorText(error) };
     }
     if (!found) return { error: `Prototype "${String(idx)}" not found` };
     this.structures = [found.structure];
@@ -437,7 +398,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     return { aflow: found.aflow, pearson: found.pearson, strukturbericht: found.strukturbericht, mineral: found.name };
   }
 
-  private channelCollection(request: { idx?: unknown } = {}): Record<string, string> {
+  private channelCollection(request: ReaderRequest<"collection"> = {}): CollectionReply {
     const idx = request.idx;
     if (idx === undefined || idx === null || idx === "") {
       this.push(emptyStructure());
@@ -448,7 +409,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       found = collectionGetStructure(Number(idx));
     } catch (error) {
       this.push(emptyStructure());
-      const message = messageOf(error);
+      const message = errorText(error);
       this.log.error(message);
       return { error: message };
     }
@@ -474,7 +435,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- re-typing, units and re-reads
 
-  private channelTypes(request: { atomsTypes?: unknown } = {}): void {
+  private channelTypes(request: ReaderRequest<"types"> = {}): void {
     const text = asString(request.atomsTypes, "").trim().toLowerCase();
     this.params.atomsTypes = text;
     if (text === "") return;
@@ -491,7 +452,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
    * Converts the first structure from bohr to Å (on) or back (off), as a new record. A message
    * that repeats the current setting converts nothing: the lengths are already in those units.
    */
-  private channelUseBohr(request: { useBohr?: unknown } = {}): void {
+  private channelUseBohr(request: ReaderRequest<"useBohr"> = {}): void {
     const useBohr = asBoolean(request.useBohr, this.params.useBohr);
     if (useBohr === this.params.useBohr) return;
     this.params.useBohr = useBohr;
@@ -502,7 +463,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
     this.push(converted);
   }
 
-  private channelReadHydrogen(request: { readHydrogen?: unknown } = {}): Promise<void> | undefined {
+  private channelReadHydrogen(request: ReaderRequest<"readHydrogen"> = {}): Promise<void> | undefined {
     this.params.readHydrogen = asBoolean(request.readHydrogen, this.params.readHydrogen);
     if (this.readFormat !== "PDB" || !this.reader) return undefined;
     const readHydrogen = this.params.readHydrogen;
@@ -510,7 +471,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
       try {
         await this.reread({ ...this.readerOptions, readHydrogen });
       } catch (error) {
-        this.context.notify(`Format "PDB" error: ${messageOf(error)}`, {
+        this.context.notify(`Format "PDB" error: ${errorText(error)}`, {
           userMessage: "Dropped PDB file disappeared. Drop it again",
           node: READER_NODE_KEY,
         });
@@ -519,7 +480,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
   }
 
   /** Reads the file of the list again with the atom types given at that read. */
-  private channelSpecies(): Promise<{ result: string } | ErrorReply> {
+  private channelSpecies(): Promise<SpeciesReply> {
     return this.inQueue(async () => {
       if (!this.reader) {
         const error = "No file has been read whose atom types could be reset";
@@ -530,7 +491,7 @@ export class StructureReaderNode extends ParamsNode<Params> {
         await this.reread(this.readerOptions);
         return { result: "OK" };
       } catch (error) {
-        const text = `Format "${this.params.format || this.readFormat}" error: ${messageOf(error)}`;
+        const text = `Format "${this.params.format || this.readFormat}" error: ${errorText(error)}`;
         this.context.notify(text, { userMessage: "To reset atom types, drop the file again", node: READER_NODE_KEY });
         return { error: text };
       }
@@ -551,22 +512,20 @@ export class StructureReaderNode extends ParamsNode<Params> {
 
   // ---- settings
 
-  private channelFormats(request: { format?: unknown } = {}): void {
+  private channelFormats(request: ReaderRequest<"formats"> = {}): void {
     this.params.format = asString(request.format, this.params.format);
   }
 
-  private channelPerAtom(request: { energyPerAtom?: unknown } = {}): void {
+  private channelPerAtom(request: ReaderRequest<"perAtom"> = {}): void {
     this.params.energyPerAtom = asBoolean(request.energyPerAtom, this.params.energyPerAtom);
   }
 
-  private channelAppend(request: { appendFile?: unknown } = {}): void {
+  private channelAppend(request: ReaderRequest<"append"> = {}): void {
     this.appendFile = asBoolean(request.appendFile, this.appendFile);
   }
 
-  private channelStepCtrl(request: Record<string, unknown> = {}): void {
-    this.params.loopSteps = asBoolean(request.loopSteps, false);
-    this.params.stepBackward = asBoolean(request.stepBackward, false);
-    this.params.stepIncrement = isIntegerIn(request.stepIncrement, 1, Number.MAX_SAFE_INTEGER) ? request.stepIncrement : 1;
-    this.params.speed = isIntegerIn(request.speed, 0, 3) ? request.speed : 2;
+  /** The player's settings: each missing or unusable one takes its default. */
+  private channelStepCtrl(request: ReaderRequest<"stepCtrl"> = {}): void {
+    Object.assign(this.params, this.readSettings(STEP_CONTROL_SCHEMA, request, "received"));
   }
 }

@@ -10,7 +10,7 @@ import type { Structure } from "../../src/core/structure/structure.js";
 import { writeCollectionFiles } from "../../src/formats/collection/collectionFiles.js";
 import { setCollectionLocation } from "../../src/formats/collection/structureCollection.js";
 import { privateFolderPath, removeAllPrivateFiles } from "../../src/formats/droppedFiles.js";
-import { ReaderChannel } from "../../src/formats/readerNames.js";
+import { ReaderChannel } from "../../src/core/contracts/reader.js";
 import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
 import type { FakeMainWindow } from "../support/fakeMainWindow.js";
 import { NodeBench } from "../support/nodeBench.js";

@@ -47,10 +47,13 @@ export type SettingsOf<S extends SettingsSchema> = {
         : string;
 };
 
-export const number = (defaultValue: number, limits: Omit<NumberField, "kind" | "default"> = {}): NumberField => ({
+type NumberLimits = Omit<NumberField, "kind" | "default">;
+
+/** A number field; its limits keep their types, so that a slider can take its range from them. */
+export const number = <L extends NumberLimits = {}>(defaultValue: number, limits?: L): NumberField & L => ({
   kind: "number",
   default: defaultValue,
-  ...limits,
+  ...(limits as L),
 });
 export const boolean = (defaultValue: boolean): BooleanField => ({ kind: "boolean", default: defaultValue });
 export const choice = <C extends string>(choices: readonly C[], defaultValue: C): ChoiceField<C> => ({
@@ -63,6 +66,26 @@ export const text = (defaultValue: string, pattern?: RegExp): TextField =>
 
 /** A colour as text: a hash sign, six hexadecimal digits and optionally two more for the opacity. */
 export const COLOR_PATTERN = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
+
+/** The schema a record of defaults makes: each field takes any value of its default's type (numbers finite). */
+export type PlainSchema<T extends Record<string, number | boolean | string>> = {
+  readonly [K in keyof T]: T[K] extends number ? NumberField : T[K] extends boolean ? BooleanField : TextField;
+};
+
+export function plainSchema<T extends Record<string, number | boolean | string>>(defaults: T): PlainSchema<T> {
+  const schema: Record<string, SettingField> = {};
+  for (const [key, value] of Object.entries(defaults)) {
+    schema[key] = typeof value === "number" ? number(value) : typeof value === "boolean" ? boolean(value) : text(value);
+  }
+  return schema as PlainSchema<T>;
+}
+
+/** The schema of some of the fields, in the order given. */
+export function pickFields<S extends SettingsSchema, K extends keyof S & string>(schema: S, keys: readonly K[]): Pick<S, K> {
+  const picked = {} as Pick<S, K>;
+  for (const key of keys) picked[key] = schema[key];
+  return picked;
+}
 
 /** The defaults of every field, as a new record. */
 export function defaultsOf<S extends SettingsSchema>(schema: S): SettingsOf<S> {

@@ -10,7 +10,7 @@ import { writeFileAtomic } from "../files/atomicWrite.js";
 import { notify } from "../messages/mainWindow.js";
 import { PreferenceDefault, PreferenceKey, preferences } from "../preferences/preferences.js";
 import { userDataPath } from "../startup/appPaths.js";
-import { showDialog } from "../../shell/dialogs/dialogService.js";
+import { showDialog } from "../dialogs/dialogService.js";
 import { defaultAtomDataPath, getDataTable, loadDataTable, readDefaultAtomData, validateAtomDataRows } from "./atomData.js";
 
 const ATOM_DATA_FILTERS = [{ name: "Atom data", extensions: ["json"] }];

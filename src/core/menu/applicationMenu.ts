@@ -3,6 +3,8 @@
  * back the item the user clicked (or whose accelerator was pressed).
  */
 import { channels } from "../channels/channelHub.js";
+import { errorText } from "../contracts/errorText.js";
+import type { MenuItemModel, MenuModel } from "../contracts/menu.js";
 import { SystemChannel } from "../contracts/systemChannels.js";
 import { log } from "../log/log.js";
 import { askCurrentNode, notify, refreshMenuBar, sendMenuCommand } from "../messages/mainWindow.js";
@@ -12,18 +14,10 @@ import { loadAtomData } from "../elements/atomDataFiles.js";
 import { showLogWindow } from "../log/logWindow.js";
 import { refreshProjectEditor, showProjectEditor } from "../windows/projectEditorWindow.js";
 import { MAIN_ROUTE, windowRegistry } from "../windows/windowRegistry.js";
-import { showDialog } from "../../shell/dialogs/dialogService.js";
+import { showDialog } from "../dialogs/dialogService.js";
 import { openHelpFile } from "./helpFiles.js";
 
-export interface MenuItem {
-  /** Stable id: given for items found by id, otherwise derived from the item's place. */
-  id: string;
-  label: string;
-  type: "normal" | "checkbox" | "separator";
-  accelerator?: string;
-  checked?: boolean;
-  enabled: boolean;
-  visible: boolean;
+export interface MenuItem extends MenuItemModel {
   action?: (item: MenuItem) => unknown;
 }
 
@@ -31,9 +25,6 @@ export interface Menu {
   label: string;
   items: MenuItem[];
 }
-
-/** What the title bar receives: the model without the actions. */
-export type MenuModel = { label: string; items: Omit<MenuItem, "action">[] }[];
 
 export const PROJECT_FILTERS = [{ name: "Kelvo project", extensions: ["kvp"] }];
 
@@ -47,10 +38,6 @@ function item(fields: ItemFields): Omit<MenuItem, "id"> & { id?: string } {
 }
 
 const separator = () => item({ type: "separator" });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The theme the menu's "Dark theme" check box shows; start-up tells it the theme applied. */
 export function setMenuTheme(theme: Theme): void {

@@ -2,6 +2,7 @@
  * The base of every node handler: its id, what it may touch (its context), its downstream
  * subscribers and the declaration of the messages its panel may send it.
  */
+import { errorText } from "../contracts/errorText.js";
 import type { Structure } from "../structure/structure.js";
 import type { NodeContext, NodeLog } from "./nodeContext.js";
 
@@ -71,7 +72,7 @@ export abstract class NodeCore {
       try {
         callback(structure);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorText(error);
         this.context.notify(`Error in a node downstream of "${this.id}": ${message}`);
       }
     }

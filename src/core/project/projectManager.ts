@@ -7,6 +7,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { ChannelHub } from "../channels/channelHub.js";
+import { errorText } from "../contracts/errorText.js";
+import type { ProjectInfo, ProjectNodeInfo } from "../contracts/projectInfo.js";
 import { notify, sendProjectInfo, sendProjectPath } from "../messages/mainWindow.js";
 import { attachChannels } from "../nodes/channelAttachment.js";
 import type { NodeContext } from "../nodes/nodeContext.js";
@@ -16,17 +18,6 @@ import { resourcePath } from "../resources/resourcePath.js";
 import { isNonEmptyFile, writeFileAtomic } from "../files/atomicWrite.js";
 import { inputIds, parseProjectText, validateProject, type ProjectFile, type ProjectNodeEntry } from "./projectFile.js";
 import { NodeRegistry, type NodeHandlers } from "./nodeRegistry.js";
-
-export interface ProjectNodeInfo {
-  id: string;
-  label: string;
-  type: string;
-  in: string;
-  ui: string;
-  graphic: string;
-  x?: number;
-  y?: number;
-}
 
 /** A handler that keeps the viewer's state, which is saved apart from the `ui` block. */
 interface ViewerStateSource {
@@ -47,10 +38,6 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 
 function hasOwn(target: object | undefined, key: string): boolean {
   return target !== undefined && target !== null && Object.prototype.hasOwnProperty.call(target, key);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the project manager builds with: the handler classes, the hub and the handlers' contexts. */
@@ -167,8 +154,8 @@ export class ProjectManager {
     this.swapIn(content, this.buildGraph(content));
   }
 
-  buildProjectInfo(): Record<string, ProjectNodeInfo> {
-    const info: Record<string, ProjectNodeInfo> = {};
+  buildProjectInfo(): ProjectInfo {
+    const info: ProjectInfo = {};
     if (!this.project) return info;
     for (const [id, entry] of Object.entries(this.project.graph)) {
       if (!this.activeNodes.has(id)) throw new Error(`Invalid type "${id}" in buildProjectInfo`);
@@ -192,7 +179,7 @@ export class ProjectManager {
     try {
       sendProjectInfo(this.buildProjectInfo());
     } catch (error) {
-      notify(`Cannot parse project for send. Error: ${messageOf(error)}`);
+      notify(`Cannot parse project for send. Error: ${errorText(error)}`);
       sendProjectInfo({});
     }
   }
@@ -212,7 +199,7 @@ export class ProjectManager {
     try {
       this.parseProject(content);
     } catch (error) {
-      notify(`Cannot read project file "${file}". Error: ${messageOf(error)}`);
+      notify(`Cannot read project file "${file}". Error: ${errorText(error)}`);
       return false;
     }
     this.projectName = isDefault ? "" : path.basename(file);
@@ -229,7 +216,7 @@ export class ProjectManager {
       if (!validateProject(content)) throw new Error("Invalid project file format");
       return content;
     } catch (error) {
-      notify(`Cannot read project file "${file}". Error: ${messageOf(error)}`);
+      notify(`Cannot read project file "${file}". Error: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -252,7 +239,7 @@ export class ProjectManager {
     try {
       this.parseProject(content);
     } catch (error) {
-      notify(`Project file "${file}" is invalid. Error: ${messageOf(error)}`);
+      notify(`Project file "${file}" is invalid. Error: ${errorText(error)}`);
       return this.keepOpenProject(false);
     }
     this.projectName = path.basename(file);
@@ -336,7 +323,7 @@ export class ProjectManager {
       const text = await this.createProjectSave(this.project.graph);
       writeFileAtomic(file, text);
     } catch (error) {
-      notify(`Cannot save project file "${file}". Error: ${messageOf(error)}`);
+      notify(`Cannot save project file "${file}". Error: ${errorText(error)}`);
       return false;
     }
     this.projectPath = path.resolve(file);
@@ -367,7 +354,7 @@ export class ProjectManager {
         projectPath: this.projectPath,
       });
     } catch (error) {
-      notify(`Cannot parse project. Error: ${messageOf(error)}`);
+      notify(`Cannot parse project. Error: ${errorText(error)}`);
       return "";
     }
   }

@@ -16,7 +16,7 @@ import { setupProjectManager } from "../project/projectManager.js";
 import { pagesFolder } from "../resources/resourcePath.js";
 import { registerSystemRequests } from "../system/systemRequests.js";
 import { windowRegistry } from "../windows/windowRegistry.js";
-import { cancelOpenDialogs, registerDialogChannels, scriptedAnswersFromEnv, setDialogHost } from "../../shell/dialogs/dialogService.js";
+import { cancelOpenDialogs, registerDialogChannels, scriptedAnswersFromEnv, setDialogHost } from "../dialogs/dialogService.js";
 import { createShell } from "../../shell/createShell.js";
 import { WindowServer } from "../../shell/server/windowServer.js";
 import { NoBrowserShell } from "../../shell/noBrowserShell.js";

@@ -1,11 +1,5 @@
 /** Constants shared by readers, nodes and writers. */
 
-export const BondType = Object.freeze({
-  normal: 0,
-  hydrogen: 1,
-  invalid: 99,
-} as const);
-
 export const AtomMark = Object.freeze({
   removed: -1,
   inside: 1,

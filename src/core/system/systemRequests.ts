@@ -5,6 +5,8 @@
  */
 import fs from "node:fs";
 import { channels } from "../channels/channelHub.js";
+import type { DialogFilter } from "../contracts/dialogFilter.js";
+import { errorText } from "../contracts/errorText.js";
 import { SystemChannel } from "../contracts/systemChannels.js";
 import { writeFileAtomic } from "../files/atomicWrite.js";
 import { log } from "../log/log.js";
@@ -18,12 +20,8 @@ import { helpPagePath } from "../menu/helpFiles.js";
 import { updateSaveProjectItem, PROJECT_FILTERS } from "../menu/applicationMenu.js";
 import { refreshProjectEditor } from "../windows/projectEditorWindow.js";
 import { windowRegistry } from "../windows/windowRegistry.js";
-import { showDialog, type DialogFilter } from "../../shell/dialogs/dialogService.js";
+import { showDialog } from "../dialogs/dialogService.js";
 import type { Shell } from "../../shell/shell.js";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const toForwardSlashes = (file: string) => file.replace(/\\/g, "/");
 

@@ -9,6 +9,7 @@
  * The main window's title (application, project, file, standardized mark) is kept here as well.
  */
 import { getCurrentInstance, onUnmounted, watch } from "vue";
+import { errorText } from "../../core/contracts/errorText.js";
 import { nodeChannel, RESPONSE_SUFFIX, SYNC_PREFERENCE, SystemChannel } from "../../core/contracts/systemChannels.js";
 import { isPageApiRegistered, pageApi } from "../bridge/pageApi.js";
 import { pageBridge } from "../bridge/pageBridge.js";
@@ -53,10 +54,6 @@ function endWithComponent(stop: () => void): Unsubscribe {
 
 function listenAt(channel: string, listener: (...payloads: unknown[]) => void): Unsubscribe {
   return endWithComponent(bridge().listen(channel, listener));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- nodes and the system ----

@@ -5,12 +5,9 @@
  * nothing is applied, shown or watched any more. Call it from a component's setup.
  */
 import { onUnmounted, type WatchStopHandle } from "vue";
+import { errorText } from "../../core/contracts/errorText.js";
 import { invokeChannel } from "../client/routesClient.js";
 import { showSystemMessage } from "../stores/messageStore.js";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function startNodePanel(
   nodeId: string,

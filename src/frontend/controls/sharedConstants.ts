@@ -1,13 +1,4 @@
-/** Constants that the window pages share with the back end. */
-
-/** Kinds of bond, with the back end's codes. */
-export const BondType = Object.freeze({
-  normal: 0,
-  hydrogen: 1,
-  invalid: 99,
-} as const);
-
-export type BondTypeCode = (typeof BondType)[keyof typeof BondType];
+/** Constants of the window pages' drawings. */
 
 /**
  * The 12 edges of a cell as pairs of offsets into a flat list of its 8 corners × 3 coordinates

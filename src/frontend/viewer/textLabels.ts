@@ -9,6 +9,7 @@ import { Quaternion, Vector3, type Object3D } from "three";
 import { preloadFont, Text } from "troika-three-text";
 import regularFontUrl from "@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url";
 import boldFontUrl from "@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url";
+import { errorText } from "../../core/contracts/errorText.js";
 import { pageLog } from "../log/pageLog.js";
 import { releaseObject, SceneManager } from "./sceneManager.js";
 import { canCreateWebGL } from "./webglSupport.js";
@@ -144,7 +145,7 @@ export function preloadFonts(): void {
         markScene();
       });
     } catch (error) {
-      pageLog.warn(`Cannot preload ${face} font: ${error instanceof Error ? error.message : String(error)}`);
+      pageLog.warn(`Cannot preload ${face} font: ${errorText(error)}`);
     }
   };
   prepare(labelFonts.regular, PRELOAD_REGULAR_CHARACTERS, "regular");

@@ -1,4 +1,5 @@
 /** Analyses a collected set of structures of one to four components: hull, duplicates and transitions. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -27,9 +28,11 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class AnalyzeStructureSetsNode extends SinkParamsNode<Params> {
+const schema = plainSchema(defaults);
+
+export class AnalyzeStructureSetsNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description =

@@ -1,4 +1,5 @@
 /** Matches its input against the prototype and structure collections by fingerprint. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -12,14 +13,14 @@ const initialState = {
 type State = typeof initialState;
 
 /** What a key missing from a saved or sent state takes. */
-const missingDefaults: State = {
+const schema = plainSchema<State>({
   enabled: false,
   numberMatches: 1,
-};
+});
 
-export class FindSimilarNode extends SinkParamsNode<State> {
+export class FindSimilarNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, missingDefaults, initialState);
+    super(id, context, schema, initialState);
   }
 
   static readonly description =

@@ -1,4 +1,5 @@
 /** Fingerprints an accumulated set of structures, then groups and analyses them. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -34,12 +35,14 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const schema = plainSchema(defaults);
+
 const countFingerprintingMethods = 3;
 const groupingThresholdRange = [0.01, 1.8] as const;
 
-export class ComputeFingerprintsNode extends SinkParamsNode<Params> {
+export class ComputeFingerprintsNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description = "Compute fingerprints for an accumulated set of structures to group and analyze them";

@@ -1,61 +1,50 @@
 /** Adds covalent and hydrogen bonds, found from interatomic distances, to the structure it passes on. */
-import { parsePairTable, pairTableText, type PairScaleEntry } from "../../core/contracts/bonds.js";
+import {
+  BONDS_SCHEMA,
+  BondsWord,
+  ENLARGEMENT_KINDS,
+  pairTableText,
+  parsePairTable,
+  type BondsParameters,
+  type BondsPushPayload,
+  type PairScaleEntry,
+} from "../../core/contracts/bonds.js";
+import type { SettingsOf, SettingsSchema } from "../../core/contracts/settingsSchema.js";
 import { atomicData, atomicSymbol } from "../../core/elements/atomData.js";
 import { hasUsableCell } from "../../core/geometry/cellGeometry.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
 import { emptyStructure, type Structure } from "../../core/structure/structure.js";
 import { parsePairScaleTable } from "./bondPairTable.js";
 import { bondWithNeighbourImages, computeBonds } from "./bonds/bondedStructure.js";
 import type { BondSearchSettings } from "./bonds/bondSearch.js";
-import type { EnlargementKind } from "./bonds/imageSelection.js";
 import { createPairData, pairScaleLookup, pairScaleTableToSave } from "./bonds/pairScales.js";
-
-const defaults = {
-  minBondingDistance: 0.64,
-  maxBondingDistance: 4.5,
-  maxHBondingDistance: 3,
-  maxHValenceAngle: 30,
-  enableComputeBonds: true,
-  bondScale: 1.1,
-  perPairScale: false,
-  perPairData: "[]",
-  enlargementKind: "neighbors",
-};
-
-type Params = typeof defaults;
-
-const ENLARGEMENT_KINDS: readonly string[] = ["none", "neighbors", "connected", "polyhedra"];
 
 /** Inputs with more atoms switch bond computation off. */
 export const maxAtomsForBonds = 1000;
-
-/** The word of the messages the node pushes to its panel. */
-export const BONDS_PANEL_WORD = "params";
 
 /**
  * `perPairData` in the parameters is unused: the table is held as a list and written when needed.
  * Panel messages: `init` (the parameters) and `change` (one-way, the whole parameter set); the node
  * pushes on `params` either {enableComputeBonds: false, maxAtoms} or {perPairData}.
  */
-export class ComputeBondsNode extends ParamsNode<Params> {
+export class ComputeBondsNode extends ParamsNode<typeof BONDS_SCHEMA> {
   private perPairData: PairScaleEntry[] = [];
   private inputStructure: Structure | undefined;
 
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, BONDS_SCHEMA);
   }
 
   override channels(): ChannelDeclaration[] {
-    return [...super.channels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
+    return [...super.channels(), { name: BondsWord.change, type: "send", callback: this.channelChange.bind(this) }];
   }
 
   static readonly description = "Add bonds bonds based on interatomic distances to the input structure";
 
   /** The table is saved only when some multiplier differs from the default one. */
-  override statusObject(): Params {
+  override statusObject(): BondsParameters {
     return { ...this.params, perPairData: pairScaleTableToSave(this.perPairData) };
   }
 
@@ -64,12 +53,30 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     this.perPairData = parsePairScaleTable(this.params.perPairData, this.id);
   }
 
-  protected override afterLoad(params: Params): Params {
-    return this.checkedKind(params);
+  /**
+   * A received enlargement that is a text but none of the kinds is refused in words of its own;
+   * the rest is read as any setting.
+   */
+  protected override readSettings<T extends SettingsSchema>(
+    schema: T,
+    received: unknown,
+    origin: "saved" | "received",
+    base?: SettingsOf<T>,
+  ): SettingsOf<T> {
+    const record = typeof received === "object" && received !== null ? (received as Record<string, unknown>) : {};
+    const kind = record.enlargementKind;
+    if (!("enlargementKind" in schema) || typeof kind !== "string" || (ENLARGEMENT_KINDS as readonly string[]).includes(kind)) {
+      return super.readSettings(schema, received, origin, base);
+    }
+    this.log.warn(
+      `Node "${this.id}": "enlargementKind" ${JSON.stringify(kind)} is not one of ${ENLARGEMENT_KINDS.join(", ")}; using "${this.defaults.enlargementKind}"`,
+    );
+    const { enlargementKind: _refused, ...others } = record;
+    return super.readSettings(schema, others, origin, base);
   }
 
   /** The panel gets the whole current table. */
-  protected override channelInit(): Params {
+  protected override channelInit(): BondsParameters {
     return { ...this.params, perPairData: pairTableText(this.perPairData) };
   }
 
@@ -86,9 +93,9 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     );
     if (structure.atoms.length > maxAtomsForBonds) {
       this.params.enableComputeBonds = false;
-      this.context.push(BONDS_PANEL_WORD, { enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
+      this.pushToPanel({ enableComputeBonds: false, maxAtoms: maxAtomsForBonds });
     } else {
-      this.context.push(BONDS_PANEL_WORD, { perPairData: pairTableText(this.perPairData) });
+      this.pushToPanel({ perPairData: pairTableText(this.perPairData) });
     }
     this.addBonds();
   }
@@ -99,7 +106,7 @@ export class ComputeBondsNode extends ParamsNode<Params> {
    */
   private channelChange(payload: unknown): void {
     const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
-    this.params = this.checkedKind(readStatus(defaults, record, this.id));
+    this.params = this.readSettings(this.schema, record, "received");
     if (!Object.prototype.hasOwnProperty.call(record, "perPairData")) {
       this.perPairData = [];
     } else {
@@ -110,14 +117,8 @@ export class ComputeBondsNode extends ParamsNode<Params> {
     this.addBonds();
   }
 
-  private checkedKind(params: Params): Params {
-    if (!ENLARGEMENT_KINDS.includes(params.enlargementKind)) {
-      this.log.warn(
-        `Node "${this.id}": "enlargementKind" ${JSON.stringify(params.enlargementKind)} is not one of ${ENLARGEMENT_KINDS.join(", ")}; using "${defaults.enlargementKind}"`,
-      );
-      params.enlargementKind = defaults.enlargementKind;
-    }
-    return params;
+  private pushToPanel(payload: BondsPushPayload): void {
+    this.context.push(BondsWord.params, payload);
   }
 
   private searchSettings(): BondSearchSettings {
@@ -155,6 +156,6 @@ export class ComputeBondsNode extends ParamsNode<Params> {
       });
       return;
     }
-    this.toNextNode(bondWithNeighbourImages(input, this.searchSettings(), kind as EnlargementKind));
+    this.toNextNode(bondWithNeighbourImages(input, this.searchSettings(), kind));
   }
 }

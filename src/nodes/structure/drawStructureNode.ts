@@ -1,49 +1,10 @@
 /** Keeps the display settings of the structure drawing and hands each input over to its panel for drawing. */
+import { DRAW_STRUCTURE_SCHEMA, DrawStructureWord, type DrawStructureData } from "../../core/contracts/drawStructure.js";
 import { atomicData } from "../../core/elements/atomData.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
-import { readStatus } from "../../core/nodes/statusParams.js";
 import type { Structure } from "../../core/structure/structure.js";
-import { DRAW_STRUCTURE_DEFAULTS, type DrawStructureSettings } from "./drawStructureDefaults.js";
-
-const defaults = DRAW_STRUCTURE_DEFAULTS;
-
-type Params = DrawStructureSettings;
-
-/** The word of the drawing record the node pushes to its panel. */
-export const DRAW_STRUCTURE_WORD = "structure";
-
-/**
- * The drawing record, column by column: entry i of every atom column belongs to atom i (input
- * order), `position` holds x, y, z of atom i at 3i to 3i + 2, and entry k of the bond columns is
- * bond k. Numbers travel as typed arrays, which reach the page as typed arrays of the same kind.
- */
-export interface DrawStructureData {
-  atoms: {
-    atomZ: Int32Array;
-    symbol: string[];
-    label: string[];
-    /** Cartesian Å, three per atom. */
-    position: Float64Array;
-    /** The element's colour as 0xRRGGBB. */
-    color: Uint32Array;
-    rCov: Float64Array;
-    rVdW: Float64Array;
-    bondStrength: Float64Array;
-    /** Bonds of any type that have the atom at either end. */
-    bondCount: Int32Array;
-  };
-  bonds: {
-    from: Int32Array;
-    to: Int32Array;
-    type: Int32Array;
-  };
-  cell: {
-    origin: number[];
-    basis: number[];
-  };
-}
 
 /** What an element table row gives every atom of its element. */
 interface ElementLook {
@@ -69,11 +30,6 @@ function numbersOf(list: ArrayLike<number> | undefined, count: number): number[]
     const value = list?.[i];
     return typeof value === "number" && Number.isFinite(value) ? value : 0;
   });
-}
-
-/** The record that clears the drawing. */
-export function emptyDrawStructureData(): DrawStructureData {
-  return buildDrawStructureData(undefined);
 }
 
 /**
@@ -144,30 +100,25 @@ export function buildDrawStructureData(structure: Structure | undefined): DrawSt
  * Panel messages: `init` (the settings) and `change` (one-way, any subset of the settings to keep;
  * nothing is redrawn or sent back). Every input is pushed to the panel on `structure`.
  */
-export class DrawStructureNode extends ParamsNode<Params> {
+export class DrawStructureNode extends ParamsNode<typeof DRAW_STRUCTURE_SCHEMA> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, DRAW_STRUCTURE_SCHEMA);
   }
 
   override channels(): ChannelDeclaration[] {
-    return [...super.channels(), { name: "change", type: "send", callback: this.channelChange.bind(this) }];
+    return [...super.channels(), { name: DrawStructureWord.change, type: "send", callback: this.channelChange.bind(this) }];
   }
 
   static readonly description = "Render the input structure in 3D";
 
   /** Sends exactly one drawing record per input; the node keeps no copy of it. */
   override fromPreviousNode(structure: Structure): void {
-    this.context.push(DRAW_STRUCTURE_WORD, buildDrawStructureData(structure));
+    this.context.push(DrawStructureWord.structure, buildDrawStructureData(structure));
   }
 
   /** Each known key present replaces its setting (a value of the wrong type is refused); the others stay. */
   private channelChange(payload: unknown): void {
     if (typeof payload !== "object" || payload === null) return;
-    const record = payload as Record<string, unknown>;
-    const present: Record<string, unknown> = {};
-    for (const key of Object.keys(defaults)) {
-      if (Object.prototype.hasOwnProperty.call(record, key)) present[key] = record[key];
-    }
-    this.params = readStatus(this.params, present, this.id);
+    this.params = this.readSettings(this.schema, payload, "received", this.params);
   }
 }

@@ -1,4 +1,5 @@
 /** Traces selected atoms through the steps of a sequence and passes on their mean structure. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -13,10 +14,12 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const schema = plainSchema(defaults);
+
 /** Tracing and the mean structure come with the trajectory disentangler; until then the input passes unchanged. */
-export class DrawTrajectoriesNode extends PassThroughParamsNode<Params> {
+export class DrawTrajectoriesNode extends PassThroughParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description =

@@ -1,4 +1,5 @@
 /** Removes part of the structure it passes on: one side of a plane, a slab, spheres or selected atoms. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -26,10 +27,12 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const schema = plainSchema(defaults);
+
 /** Slicing and the slicer geometry come with the slicer algorithms; until then the input passes unchanged. */
-export class SliceStructureNode extends PassThroughParamsNode<Params> {
+export class SliceStructureNode extends PassThroughParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description =

@@ -1,4 +1,5 @@
 /** Shows the equilibrium shape of the input crystal by the Wulff construction. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -12,9 +13,11 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class ComputeCrystalShapeNode extends SinkParamsNode<Params> {
+const schema = plainSchema(defaults);
+
+export class ComputeCrystalShapeNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description = "Visualize the shape of the crystal structure based on the Wulff theorem.";

@@ -1,4 +1,5 @@
 /** Applies the input's symmetries, searches for more, standardises the cell and finds the point group. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { PassThroughParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -21,10 +22,12 @@ const defaults = {
 
 type Params = typeof defaults;
 
+const schema = plainSchema(defaults);
+
 /** The symmetry computation comes with the symmetry finder; until then the input passes unchanged. */
-export class ComputeSymmetriesNode extends PassThroughParamsNode<Params> {
+export class ComputeSymmetriesNode extends PassThroughParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description =

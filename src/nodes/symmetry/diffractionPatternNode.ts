@@ -1,4 +1,5 @@
 /** Computes the X-ray powder diffraction pattern of its input and shows it as a chart. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -18,9 +19,11 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class DiffractionPatternNode extends SinkParamsNode<Params> {
+const schema = plainSchema(defaults);
+
+export class DiffractionPatternNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description = "Compute and display the X-Ray diffraction spectra for the input structure";

@@ -3,23 +3,18 @@
  * main window; this node keeps them as the JSON text last loaded or last received from its panel.
  * They are saved as the project's `viewer` block, not in the `ui` block.
  */
+import { errorText } from "../../core/contracts/errorText.js";
+import { isViewerState, ViewerWord, type ViewerInitReply } from "../../core/contracts/viewer.js";
 import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
-
-/** The word on which the node asks its panel for the viewer state; the panel answers on `<id>:status-response`. */
-export const VIEWER_STATE_WORD = "status";
 
 /** How long a save waits for the panel by default (ms). */
 export const VIEWER_STATE_TIMEOUT_MS = 5000;
-
-export interface ViewerInitReply {
-  rawStatus: string;
-}
 
 export class Viewer3DNode extends NodeCore {
   private rawStatus = "";
 
   override channels(): ChannelDeclaration[] {
-    return [{ name: "init", type: "invoke", callback: this.channelInit.bind(this) }];
+    return [{ name: ViewerWord.init, type: "invoke", callback: this.channelInit.bind(this) }];
   }
 
   static readonly description = "Controls for the 3D viewer parameters grouped under eight collapsable categories";
@@ -45,12 +40,12 @@ export class Viewer3DNode extends NodeCore {
     const limit = timeoutMs > 0 ? timeoutMs : VIEWER_STATE_TIMEOUT_MS;
     let answer: unknown;
     try {
-      answer = await this.context.ask(VIEWER_STATE_WORD, limit);
+      answer = await this.context.ask(ViewerWord.state, limit);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       throw new Error(`Cannot get the viewer state: ${message}`);
     }
-    if (typeof answer !== "string" || !isObjectText(answer)) {
+    if (!isViewerState(answer)) {
       throw new Error("Cannot get the viewer state: the viewer panel sent an invalid state");
     }
     this.rawStatus = answer;
@@ -59,15 +54,5 @@ export class Viewer3DNode extends NodeCore {
 
   private channelInit(): ViewerInitReply {
     return { rawStatus: this.rawStatus };
-  }
-}
-
-function isObjectText(text: string): boolean {
-  if (text === "") return true;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value);
-  } catch {
-    return false;
   }
 }

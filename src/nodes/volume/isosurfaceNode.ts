@@ -1,4 +1,5 @@
 /** Draws isosurfaces of one volumetric dataset of its input. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -20,9 +21,11 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class IsosurfaceNode extends SinkParamsNode<Params> {
+const schema = plainSchema(defaults);
+
+export class IsosurfaceNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description = "Draw isosurfaces of the volumetric data in input structure";

@@ -1,4 +1,5 @@
 /** Draws one grid plane of a volumetric dataset of its input as a coloured slice with isolines. */
+import { plainSchema } from "../../core/contracts/settingsSchema.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import { SinkParamsNode } from "../../core/nodes/paramsNode.js";
 
@@ -22,9 +23,11 @@ const defaults = {
 
 type Params = typeof defaults;
 
-export class OrthosliceNode extends SinkParamsNode<Params> {
+const schema = plainSchema(defaults);
+
+export class OrthosliceNode extends SinkParamsNode<typeof schema> {
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, schema);
   }
 
   static readonly description = "Draw an orthoslice of the volumetric data in input structure";

@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
+import { errorText } from "../../core/contracts/errorText.js";
 import { log } from "../../core/log/log.js";
 
 /** Raised for a command the browser answered with an error, or that the pipe's end cut short. */
@@ -189,7 +190,7 @@ export class CdpPipe {
         entry.listener(message.params ?? {}, message.sessionId);
       } catch (error) {
         // One listener's fault must not stop the others nor the pipe.
-        log.error(`DevTools event ${message.method}: ${error instanceof Error ? error.message : String(error)}`);
+        log.error(`DevTools event ${message.method}: ${errorText(error)}`);
       }
     }
   }

@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import { errorText } from "../../core/contracts/errorText.js";
 import { log } from "../../core/log/log.js";
 import type { EngineSwitch } from "../engineSwitches.js";
 import { openExternal } from "../openExternal.js";
@@ -37,10 +38,6 @@ export interface ChromiumShellOptions {
   runningAsRoot?: boolean;
   /** The browser's environment. */
   env?: NodeJS.ProcessEnv;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

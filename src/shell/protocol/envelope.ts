@@ -4,6 +4,7 @@
  * and the test client.
  */
 import { Decoder, Encoder } from "cbor-x";
+import { errorText } from "../../core/contracts/errorText.js";
 
 export const MAX_PAYLOADS = 6;
 
@@ -66,7 +67,7 @@ export function decodeEnvelope(bytes: Uint8Array): Envelope {
   try {
     value = decoder.decode(bytes);
   } catch (error) {
-    throw new MalformedMessageError(`not CBOR (${error instanceof Error ? error.message : String(error)})`);
+    throw new MalformedMessageError(`not CBOR (${errorText(error)})`);
   }
   if (!value || typeof value !== "object" || Array.isArray(value)) {
     throw new MalformedMessageError(`${describeValue(value)} is not an envelope`);

@@ -9,6 +9,7 @@ import http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer, type RawData } from "ws";
 import { channels, type Sender, type WindowTarget } from "../../core/channels/channelHub.js";
+import { errorText } from "../../core/contracts/errorText.js";
 import { log } from "../../core/log/log.js";
 import { decodeEnvelope, encodeEnvelope, MalformedMessageError, MAX_FRAME_BYTES, type Envelope } from "../protocol/envelope.js";
 import { AccessGuard, newToken } from "./accessGuard.js";
@@ -48,7 +49,7 @@ export class WindowServer extends EventEmitter<WindowServerEvents> {
   readonly token = newToken();
   private readonly http = http.createServer((request, response) => {
     this.serve(request, response).catch((error: unknown) => {
-      log.error(`Window server: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Window server: ${errorText(error)}`);
       if (!response.headersSent) respondEmpty(response, 500);
       else response.destroy();
     });
@@ -152,7 +153,7 @@ export class WindowServer extends EventEmitter<WindowServerEvents> {
     try {
       text = handler(query);
     } catch (error) {
-      log.warn(`Sync read "${name}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`Sync read "${name}" failed: ${errorText(error)}`);
       return respondEmpty(response, 500);
     }
     const body = Buffer.from(text, "utf8");
@@ -236,7 +237,7 @@ export class WindowServer extends EventEmitter<WindowServerEvents> {
       envelope = decodeEnvelope(toBytes(data));
     } catch (error) {
       // A request that can be answered gets the refusal as its answer; anything else is dropped.
-      log.warn(`Window ${windowId}: refused a message. ${errorMessage(error)}`);
+      log.warn(`Window ${windowId}: refused a message. ${errorText(error)}`);
       if (error instanceof MalformedMessageError && error.id !== undefined) {
         reply(connection.socket, { kind: "error", id: error.id, message: error.message });
       }
@@ -259,13 +260,9 @@ export class WindowServer extends EventEmitter<WindowServerEvents> {
       .invoke(channel, payloads, connection.sender)
       .then(
         (value) => reply(connection.socket, { kind: "result", id, value }),
-        (error: unknown) => reply(connection.socket, { kind: "error", id, message: errorMessage(error) }),
+        (error: unknown) => reply(connection.socket, { kind: "error", id, message: errorText(error) }),
       );
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Sends an answer; one that cannot be encoded becomes an error answer with the same id. */
@@ -275,7 +272,7 @@ function reply(socket: WebSocket, envelope: Envelope & { id: number }): void {
   try {
     bytes = encodeEnvelope(envelope);
   } catch (error) {
-    bytes = encodeEnvelope({ kind: "error", id: envelope.id, message: errorMessage(error) });
+    bytes = encodeEnvelope({ kind: "error", id: envelope.id, message: errorText(error) });
   }
   socket.send(bytes, { binary: true }, () => {});
 }

@@ -3,8 +3,8 @@
  * the input and auxiliary file selectors, and which formats show which reading options; all of it
  * from the table of formats that the node reads with.
  */
-import { FORMAT_TABLE, type FormatDescription } from "../../formats/formatTable.js";
-import { ALL_FILES } from "../../shell/dialogs/dialogFilter.js";
+import { ALL_FILES } from "../../core/contracts/dialogFilter.js";
+import { FORMAT_TABLE, type FormatDescription } from "../../core/contracts/formats.js";
 
 export const PROTOTYPES = "Prototypes";
 export const COLLECTION = "Collection";

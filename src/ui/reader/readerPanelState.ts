@@ -9,13 +9,26 @@
  * the user changing the format.
  */
 import { computed, onUnmounted, ref, shallowRef, watch } from "vue";
+import {
+  countStepsOf,
+  READER_NODE_KEY,
+  READER_SCHEMA,
+  ReaderChannel,
+  readSourceList,
+  replyRecord,
+  textOf,
+  type ReaderRequest,
+  type ReplyRecord,
+  type SourceEntry,
+} from "../../core/contracts/reader.js";
+import { errorText } from "../../core/contracts/errorText.js";
+import { mergeSettings } from "../../core/contracts/settingsSchema.js";
 import { SystemChannel } from "../../core/contracts/systemChannels.js";
 import { invokeChannel, invokeSystem, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
 import { resetCamera } from "../../frontend/controls/resetCamera.js";
 import { useConfigStore } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
 import { clearNodeMessage, showNodeMessage } from "../../frontend/stores/messageStore.js";
-import { READER_NODE_KEY, ReaderChannel } from "../../formats/readerNames.js";
 import { auxiliarySelector, COLLECTION, inputFileFilter, isSpecialSource, PROTOTYPES, takesAtomTypes } from "./readerFormats.js";
 import { baseName, withoutSubTags } from "./readerTexts.js";
 import { isSpeed, runStepPlayer, Speed, type StepRange } from "./stepPlayer.js";
@@ -23,43 +36,6 @@ import { clampToRange, disabledButtons, fullRange, isNarrowed, rangeLabel, stepB
 
 /** The key of the reader's alert; the back end's notifications for the reader carry it too. */
 export const READER_ALERT = READER_NODE_KEY;
-
-/** An entry of the prototype or the collection list. */
-export interface SourceEntry {
-  title: string;
-  idx: number;
-}
-
-type Reply = Record<string, unknown> | undefined | null;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The reply itself, or a failure with its `error` text. */
-function checked(reply: unknown): Reply {
-  const record = reply as Reply;
-  if (record && typeof record === "object" && "error" in record) throw new Error(String(record.error));
-  return record;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function countOf(reply: Reply): number {
-  const count = reply?.countSteps;
-  return typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : 1;
-}
-
-function parseList(json: unknown): SourceEntry[] {
-  if (typeof json !== "string" || json === "") return [];
-  const list: unknown = JSON.parse(json);
-  if (!Array.isArray(list)) throw new Error("the list of entries is not a list");
-  return list
-    .filter((entry): entry is SourceEntry => typeof entry?.title === "string" && typeof entry?.idx === "number")
-    .map((entry) => ({ title: entry.title, idx: entry.idx }));
-}
 
 export function useReaderPanel(id: string, label: string) {
   const control = useControlStore();
@@ -104,7 +80,7 @@ export function useReaderPanel(id: string, label: string) {
   let blockTimer: ReturnType<typeof setTimeout> | undefined;
 
   function fail(prefix: string, error: unknown): void {
-    if (mounted) showNodeMessage(`${prefix}${messageOf(error)}`, READER_ALERT);
+    if (mounted) showNodeMessage(`${prefix}${errorText(error)}`, READER_ALERT);
   }
 
   // ---- derived
@@ -129,7 +105,7 @@ export function useReaderPanel(id: string, label: string) {
 
   async function askStep(step: number): Promise<void> {
     try {
-      checked(await invokeChannel(id, ReaderChannel.step, { step }));
+      replyRecord(await invokeChannel(id, ReaderChannel.step, { step }));
       if (mounted) afterStep();
     } catch (error) {
       fail("Error from stepping: ", error);
@@ -216,7 +192,7 @@ export function useReaderPanel(id: string, label: string) {
   }
 
   async function requestPlayerStep(step: number): Promise<number> {
-    const reply = checked(await invokeChannel(id, ReaderChannel.step, { step }));
+    const reply = replyRecord(await invokeChannel(id, ReaderChannel.step, { step }));
     return typeof reply?.step === "number" ? reply.step : step;
   }
 
@@ -255,12 +231,13 @@ export function useReaderPanel(id: string, label: string) {
   // ---- player settings, kept by the node
 
   function sendStepCtrl(): void {
-    sendToChannel(id, ReaderChannel.stepCtrl, {
+    const request: ReaderRequest<"stepCtrl"> = {
       loopSteps: loop.value,
       stepIncrement: increment.value,
       stepBackward: reverse.value,
       speed: speed.value,
-    });
+    };
+    sendToChannel(id, ReaderChannel.stepCtrl, request);
   }
 
   function setLoop(value: boolean | null): void {
@@ -295,7 +272,7 @@ export function useReaderPanel(id: string, label: string) {
   // ---- format and options
 
   function chooseFormat(value: unknown): void {
-    const next = text(value);
+    const next = textOf(value);
     format.value = next;
     sendToChannel(id, ReaderChannel.formats, { format: next });
     prototypesMode.value = next === PROTOTYPES;
@@ -311,8 +288,8 @@ export function useReaderPanel(id: string, label: string) {
   }
 
   /** The node chose the format by the file's name (no format was set): the panel takes it. */
-  function adoptFormat(reply: Reply): void {
-    const chosen = text(reply?.format);
+  function adoptFormat(reply: ReplyRecord): void {
+    const chosen = textOf(reply?.format);
     if (chosen === "" || chosen === format.value) return;
     format.value = chosen;
     sendToChannel(id, ReaderChannel.formats, { format: chosen });
@@ -342,7 +319,7 @@ export function useReaderPanel(id: string, label: string) {
   }
 
   function setAtomsTypes(value: unknown): void {
-    atomsTypes.value = text(value);
+    atomsTypes.value = textOf(value);
   }
 
   /** Leaving the field or Enter: a non-empty list renames the species. */
@@ -367,21 +344,21 @@ export function useReaderPanel(id: string, label: string) {
 
   // ---- reading
 
-  function readRequest(fileToRead: string) {
+  function readRequest(fileToRead: string): ReaderRequest<"read"> {
     return { format: format.value, fileToRead, atomsTypes: atomsTypes.value, useBohr: useBohr.value };
   }
 
   /** What every successful read does; gives the count of steps. */
-  function afterRead(reply: Reply): void {
+  function afterRead(reply: ReplyRecord): void {
     adoptFormat(reply);
-    countSteps.value = countOf(reply);
+    countSteps.value = countStepsOf(reply);
     resetCamera();
     setAppend(false);
     range.value = fullRange(countSteps.value);
   }
 
-  function afterAuxiliary(reply: Reply): void {
-    countSteps.value = countOf(reply);
+  function afterAuxiliary(reply: ReplyRecord): void {
+    countSteps.value = countStepsOf(reply);
     range.value = fullRange(countSteps.value);
   }
 
@@ -390,7 +367,7 @@ export function useReaderPanel(id: string, label: string) {
     current.value = 1;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.read, readRequest(path)));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.read, readRequest(path)));
       if (mounted) afterRead(reply);
     } catch (error) {
       fail("Error loading file: ", error);
@@ -402,8 +379,8 @@ export function useReaderPanel(id: string, label: string) {
     current.value = 1;
     clearNodeMessage();
     try {
-      const request = { format: format.value, fileContent: content, atomsTypes: atomsTypes.value, useBohr: useBohr.value, filename: name };
-      const reply = checked(await invokeChannel(id, ReaderChannel.readDropped, request));
+      const request: ReaderRequest<"readDropped"> = { format: format.value, fileContent: content, atomsTypes: atomsTypes.value, useBohr: useBohr.value, filename: name };
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.readDropped, request));
       if (mounted) afterRead(reply);
     } catch (error) {
       fail("Error loading dropped file: ", error);
@@ -413,7 +390,7 @@ export function useReaderPanel(id: string, label: string) {
   async function pickAuxiliary(path: string): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: path }));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: path }));
       if (mounted) afterAuxiliary(reply);
     } catch (error) {
       fail("Error loading auxiliary file: ", error);
@@ -423,7 +400,7 @@ export function useReaderPanel(id: string, label: string) {
   async function dropAuxiliary(content: string): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.auxDropped, { format: format.value, auxFileContent: content }));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.auxDropped, { format: format.value, auxFileContent: content }));
       if (mounted) afterAuxiliary(reply);
     } catch (error) {
       fail("Error loading dropped auxiliary file: ", error);
@@ -446,12 +423,12 @@ export function useReaderPanel(id: string, label: string) {
     if (idx === null) return;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.proto, { idx }));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.proto, { idx }));
       if (!mounted || chosenPrototype.value !== idx) return;
-      mineral.value = text(reply?.mineral);
-      aflow.value = text(reply?.aflow);
-      strukturbericht.value = text(reply?.strukturbericht);
-      pearson.value = text(reply?.pearson);
+      mineral.value = textOf(reply?.mineral);
+      aflow.value = textOf(reply?.aflow);
+      strukturbericht.value = textOf(reply?.strukturbericht);
+      pearson.value = textOf(reply?.pearson);
       resetCamera();
       setTitleFile(`prototype: ${withoutSubTags(mineral.value)}`);
     } catch (error) {
@@ -465,9 +442,9 @@ export function useReaderPanel(id: string, label: string) {
     if (idx === null) return;
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.collection, { idx }));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.collection, { idx }));
       if (!mounted || chosenEntry.value !== idx) return;
-      const name = text(reply?.name) || (collectionList.value.find((entry) => entry.idx === idx)?.title ?? "");
+      const name = textOf(reply?.name) || (collectionList.value.find((entry) => entry.idx === idx)?.title ?? "");
       setTitleFile(`collection: ${withoutSubTags(name)}`);
     } catch (error) {
       fail("", error);
@@ -476,42 +453,41 @@ export function useReaderPanel(id: string, label: string) {
 
   // ---- set-up
 
-  function applyParameters(reply: Reply): void {
-    const values = reply ?? {};
-    loop.value = values.loopSteps === true;
-    reverse.value = values.stepBackward === true;
-    format.value = text(values.format);
-    atomsTypes.value = text(values.atomsTypes);
-    useBohr.value = typeof values.useBohr === "boolean" ? values.useBohr : true;
-    readHydrogen.value = values.readHydrogen === true;
-    const step = values.stepIncrement;
-    increment.value = typeof step === "number" && Number.isInteger(step) && step >= 1 ? step : 1;
-    speed.value = isSpeed(values.speed) ? values.speed : Speed.Medium;
-    energyPerAtom.value = values.energyPerAtom === true;
+  function applyParameters(reply: ReplyRecord): void {
+    const { settings } = mergeSettings(READER_SCHEMA, reply);
+    loop.value = settings.loopSteps;
+    reverse.value = settings.stepBackward;
+    format.value = settings.format;
+    atomsTypes.value = settings.atomsTypes;
+    useBohr.value = settings.useBohr;
+    readHydrogen.value = settings.readHydrogen;
+    increment.value = settings.stepIncrement;
+    speed.value = settings.speed;
+    energyPerAtom.value = settings.energyPerAtom;
     prototypeList.value = [];
     collectionList.value = [];
-    prototypeList.value = parseList(values.db);
-    collectionList.value = parseList(values.collection);
+    prototypeList.value = readSourceList(reply?.db);
+    collectionList.value = readSourceList(reply?.collection);
     prototypesMode.value = format.value === PROTOTYPES;
     collectionMode.value = format.value === COLLECTION;
   }
 
   /** The file named on the command line (and its auxiliary file), read on every set-up. */
   async function readCommandLineFile(): Promise<void> {
-    const switches = (await invokeSystem(SystemChannel.startupSwitches)) as Reply;
-    const inputFile = text(switches?.inputFile);
+    const switches = (await invokeSystem(SystemChannel.startupSwitches)) as ReplyRecord;
+    const inputFile = textOf(switches?.inputFile);
     if (inputFile === "" || !mounted) return;
     countSteps.value = 1;
     current.value = 1;
     clearNodeMessage();
-    const reply = checked(await invokeChannel(id, ReaderChannel.read, readRequest(inputFile)));
+    const reply = replyRecord(await invokeChannel(id, ReaderChannel.read, readRequest(inputFile)));
     if (!mounted) return;
     afterRead(reply);
     inputFileName.value = baseName(inputFile);
     setTitleFile(baseName(inputFile));
-    const auxFile = text(switches?.auxFile);
+    const auxFile = textOf(switches?.auxFile);
     if (auxFile === "") return;
-    const auxReply = checked(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: auxFile }));
+    const auxReply = replyRecord(await invokeChannel(id, ReaderChannel.auxRead, { format: format.value, auxFileToRead: auxFile }));
     if (!mounted) return;
     afterAuxiliary(auxReply);
     auxFileName.value = baseName(auxFile);
@@ -520,7 +496,7 @@ export function useReaderPanel(id: string, label: string) {
   async function setUp(): Promise<void> {
     clearNodeMessage();
     try {
-      const reply = checked(await invokeChannel(id, ReaderChannel.init));
+      const reply = replyRecord(await invokeChannel(id, ReaderChannel.init));
       if (!mounted) return;
       applyParameters(reply);
       await readCommandLineFile();

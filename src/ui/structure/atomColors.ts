@@ -1,5 +1,5 @@
 /** The colour of each atom for a colouring mode: its element's, one colour for all, or by its number of bonds. */
-import type { DrawStructureData } from "./drawStructureData.js";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import { parseColorText } from "./colorTransfer.js";
 import { bondCountPalette, bondCountPaletteLast, type AtomColoring } from "./structureStyle.js";
 

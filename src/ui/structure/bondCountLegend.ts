@@ -1,5 +1,5 @@
 /** The entries of the bond-count legend: one per number of bonds present, from the lowest to the highest. */
-import type { DrawStructureData } from "./drawStructureData.js";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import { colorText, linearizedColor, parseColorText } from "./colorTransfer.js";
 import { bondCountPalette, bondCountPaletteLast } from "./structureStyle.js";
 

@@ -3,8 +3,8 @@
  * the bonds as cylinders, dashed lines and coloured lines. Pure computations on the drawing
  * record's columns; the 3D objects are made by whoever receives the bonds.
  */
-import type { DrawStructureData } from "./drawStructureData.js";
-import { BondType } from "../../frontend/controls/sharedConstants.js";
+import { BondType } from "../../core/contracts/bondTypes.js";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import {
   atomRadiusFactor,
   bondBaseRadius,

@@ -4,7 +4,7 @@
  * worked out without the text platform.
  */
 import type { Object3D } from "three";
-import type { DrawStructureData } from "./drawStructureData.js";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import { labelLifts, labelText } from "./structureGeometry.js";
 import { labelColor, labelSize } from "./structureStyle.js";
 

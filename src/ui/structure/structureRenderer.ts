@@ -14,9 +14,9 @@ import {
   type MeshStandardMaterial,
   type Object3D,
 } from "three";
+import type { DrawStructureData } from "../../core/contracts/drawStructure.js";
 import { SceneManager } from "../../frontend/viewer/sceneManager.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
-import type { DrawStructureData } from "./drawStructureData.js";
 import { atomColors } from "./atomColors.js";
 import { BondLines } from "./bondLines.js";
 import { InstancedCylinders } from "./instancedCylinders.js";

@@ -43,12 +43,3 @@ export function usableBasisVectors(vectors: ArrayLike<number> | undefined): bool
   const v = (k: number): Vec => [vectors[3 * k]!, vectors[3 * k + 1]!, vectors[3 * k + 2]!];
   return independentVectors(v(0), v(1), v(2));
 }
-
-/**
- * An outline as the node sent it: a list of `count` numbers, or the empty list for anything else
- * (the node sends the empty list when there is nothing to outline).
- */
-export function readOutline(payload: unknown, count: 24 | 12): number[] {
-  if (!Array.isArray(payload) || payload.length !== count) return [];
-  return payload.every((value) => typeof value === "number") ? [...(payload as number[])] : [];
-}

@@ -8,14 +8,13 @@
  * state request of the node made meanwhile is answered once the restore has ended.
  */
 import { computed, reactive, ref } from "vue";
+import { errorText } from "../../core/contracts/errorText.js";
+import { readViewerInit, ViewerWord } from "../../core/contracts/viewer.js";
 import { invokeChannel, respondOnChannel } from "../../frontend/client/routesClient.js";
 import { useConfigStore, type Triple } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
 import { showSystemMessage } from "../../frontend/stores/messageStore.js";
 import { anglesToDirection, directionToAngles, type LightAngles, type LightNumber } from "./lightAngles.js";
-
-/** The word on which the node asks for the viewer state. */
-export const VIEWER_STATE_WORD = "status";
 
 export const LIGHT_NUMBERS: readonly LightNumber[] = [1, 2, 3];
 
@@ -27,10 +26,6 @@ const POSITION_KEYS = {
   2: "directional2Position",
   3: "directional3Position",
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isNumber(value: FieldValue): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -65,9 +60,7 @@ export function useViewerPanelState(id: string, label: string) {
   /** Restores the node's saved settings; a failure is reported and leaves what was applied. */
   async function restoreFromNode(): Promise<void> {
     try {
-      const reply = await invokeChannel<{ rawStatus?: unknown } | undefined>(id, "init");
-      const rawStatus = reply?.rawStatus;
-      config.restoreState(typeof rawStatus === "string" ? rawStatus : "");
+      config.restoreState(readViewerInit(await invokeChannel(id, ViewerWord.init)));
     } catch (error) {
       showSystemMessage(`Error from UI init for ${label}: ${errorText(error)}`);
     }
@@ -76,7 +69,7 @@ export function useViewerPanelState(id: string, label: string) {
   }
 
   const restored = restoreFromNode();
-  respondOnChannel(id, VIEWER_STATE_WORD, () => restored.then(() => config.statusToSave));
+  respondOnChannel(id, ViewerWord.state, () => restored.then(() => config.statusToSave));
 
   /** One angle of a light moved: its direction follows at once. */
   function setAngle(light: LightNumber, which: keyof LightAngles, value: number): void {

@@ -1,6 +1,7 @@
 import { test, describe, beforeEach } from "node:test";
 import assert from "node:assert/strict";
-import type { NodeContext } from "../../../src/core/nodes/nodeContext.js";
+import { number, plainSchema, text, type PlainSchema } from "../../../src/core/contracts/settingsSchema.js";
+import type { NodeContext, NodeLog } from "../../../src/core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../../src/core/nodes/nodeCore.js";
 import { ParamsNode } from "../../../src/core/nodes/paramsNode.js";
 import { NodeBench } from "../../support/nodeBench.js";
@@ -8,12 +9,12 @@ import { NodeBench } from "../../support/nodeBench.js";
 const defaults = { count: 2, label: "a" };
 
 /** Adds a request of its own that reads a field set after the base constructor ran. */
-class CountingNode extends ParamsNode<typeof defaults> {
+class CountingNode extends ParamsNode<PlainSchema<typeof defaults>> {
   static readonly description = "counts pokes";
   private pokes = 0;
 
   constructor(id: string, context: NodeContext) {
-    super(id, context, defaults);
+    super(id, context, plainSchema(defaults));
   }
 
   override channels(): ChannelDeclaration[] {
@@ -52,5 +53,20 @@ describe("ParamsNode", () => {
     node.loadStatus({});
     assert.deepEqual(node.statusObject(), { count: 2, label: "a" });
     assert.deepEqual(defaults, { count: 2, label: "a" }, "the defaults record is never written");
+  });
+
+  test("a saved value the schema refuses takes its default, with a warning in the node's log", () => {
+    const schema = { count: number(1, { integer: true, min: 1 }), label: text("a") };
+    class LimitedNode extends ParamsNode<typeof schema> {
+      constructor(id: string, context: NodeContext) {
+        super(id, context, schema);
+      }
+    }
+    const warnings: string[] = [];
+    const log: NodeLog = { error: () => {}, warn: (text) => warnings.push(text), info: () => {}, debug: () => {} };
+    const node = new LimitedNode("limited", { ...bench.contextFor("limited"), log });
+    node.loadStatus({ count: 0, label: "b" });
+    assert.deepEqual(node.statusObject(), { count: 1, label: "b" });
+    assert.deepEqual(warnings, ['Node "limited": saved value of "count" is not valid (0); using 1']);
   });
 });

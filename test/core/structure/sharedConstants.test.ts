@@ -1,6 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { AtomMark, BOHR_RADIUS, BondType, neighbourCellOffsets } from "../../../src/core/structure/sharedConstants.js";
+import { AtomMark, BOHR_RADIUS, neighbourCellOffsets } from "../../../src/core/structure/sharedConstants.js";
 
 describe("neighbourCellOffsets", () => {
   test("lists the 26 neighbours in the fixed visiting order", () => {
@@ -33,9 +33,8 @@ describe("neighbourCellOffsets", () => {
   });
 });
 
-test("bond types, atom marks and the Bohr radius carry their agreed values", () => {
-  assert.deepEqual({ ...BondType }, { normal: 0, hydrogen: 1, invalid: 99 });
+test("atom marks and the Bohr radius carry their agreed values", () => {
   assert.deepEqual({ ...AtomMark }, { removed: -1, inside: 1, outside: 2, added: 22, added2: 33 });
   assert.equal(BOHR_RADIUS, 0.529177210544);
-  assert.ok(Object.isFrozen(BondType) && Object.isFrozen(AtomMark));
+  assert.ok(Object.isFrozen(AtomMark));
 });

@@ -16,7 +16,7 @@ import { helpPagePath, openHelpFile, setHelpOpener } from "../../../src/core/men
 import { describeNode, openNodeHelp, saveModifiedProject, saveWindowSnapshot, selectFile } from "../../../src/core/system/systemRequests.js";
 import { loadAtomData, loadAtomDataAtStart, registerAtomDataChannels, userAtomDataPath } from "../../../src/core/elements/atomDataFiles.js";
 import { atomicSymbol, getDataTable } from "../../../src/core/elements/atomData.js";
-import { setScriptedDialogAnswers, registerDialogChannels, showDialog, setDialogHost } from "../../../src/shell/dialogs/dialogService.js";
+import { setScriptedDialogAnswers, registerDialogChannels, showDialog, setDialogHost } from "../../../src/core/dialogs/dialogService.js";
 import { FakeShell } from "../../support/fakeShell.js";
 import { RecordingPage } from "../../support/recordingPage.js";
 import { tempFolder } from "../../support/tempFolder.js";

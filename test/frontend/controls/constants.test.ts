@@ -1,15 +1,10 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { BondType, unitCellEdges } from "../../../src/frontend/controls/sharedConstants.js";
-import { BondType as BackEndBondType } from "../../../src/core/structure/sharedConstants.js";
-import { degToRad, isHydrogenBond, isNormalBond, radToDeg } from "../../../src/frontend/controls/helpers.js";
+import { unitCellEdges } from "../../../src/frontend/controls/sharedConstants.js";
+import { degToRad, radToDeg } from "../../../src/frontend/controls/helpers.js";
 import { alertReaction, alertTitle, closesByItself } from "../../../src/frontend/controls/alertReaction.js";
 
 describe("front-end constants and helpers", () => {
-  test("bond codes are the back end's", () => {
-    assert.deepEqual({ ...BondType }, { ...BackEndBondType });
-  });
-
   test("the cell edges join the two corner loops and the four sides, each edge once", () => {
     const pairs: [number, number][] = [];
     for (let i = 0; i < unitCellEdges.length; i += 2) pairs.push([unitCellEdges[i]! / 3, unitCellEdges[i + 1]! / 3]);
@@ -22,13 +17,9 @@ describe("front-end constants and helpers", () => {
     assert.equal(keys.size, 12);
   });
 
-  test("angle factors and bond tests", () => {
+  test("angle factors", () => {
     assert.ok(Math.abs(180 * degToRad - Math.PI) < 1e-15);
     assert.ok(Math.abs(Math.PI * radToDeg - 180) < 1e-12);
-    assert.deepEqual(
-      [0, 1, 99].map((type) => [isNormalBond({ type }), isHydrogenBond({ type })]),
-      [[true, false], [false, true], [false, false]],
-    );
   });
 });
 

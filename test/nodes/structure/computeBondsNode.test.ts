@@ -2,10 +2,12 @@ import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import { BONDS_DEFAULTS, readBondsInit } from "../../../src/core/contracts/bonds.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { flushLog, logFile, setupLog } from "../../../src/core/log/log.js";
-import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { ComputeBondsNode } from "../../../src/nodes/structure/computeBondsNode.js";
+import { bondsParameters } from "../../../src/ui/bonds/bondsSettings.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
 import { tempFolder } from "../../support/tempFolder.js";
@@ -54,6 +56,15 @@ describe("ComputeBondsNode", () => {
 
   const change = (params: Record<string, unknown>) => bench.hub.send("bonds:change", [params]);
   const initReply = async () => (await bench.hub.invoke("bonds:init")) as Record<string, unknown>;
+
+  test("the set the panel sends comes back whole in the init reply the panel reads", async () => {
+    node.fromPreviousNode(water());
+    const { table } = readBondsInit(await initReply());
+    table[1]!.scale = 1.3;
+    const settings = { ...BONDS_DEFAULTS, maxBondingDistance: 3.2, perPairScale: true, enlargementKind: "polyhedra" as const };
+    change(bondsParameters(settings, table));
+    assert.deepEqual(readBondsInit(await initReply()), { settings, table });
+  });
 
   test("an empty input sends a new empty record on and tells the panel nothing", () => {
     const input = emptyStructure();

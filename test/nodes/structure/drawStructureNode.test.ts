@@ -1,10 +1,11 @@
 import { test, describe, beforeEach } from "node:test";
 import assert from "node:assert/strict";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
+import { emptyDrawStructureData, type DrawStructureData } from "../../../src/core/contracts/drawStructure.js";
 import { atomicData } from "../../../src/core/elements/atomData.js";
-import { BondType } from "../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { decodeEnvelope, encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
-import { DrawStructureNode, emptyDrawStructureData, type DrawStructureData } from "../../../src/nodes/structure/drawStructureNode.js";
+import { DrawStructureNode } from "../../../src/nodes/structure/drawStructureNode.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
 

@@ -1,15 +1,7 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import {
-  atomLimitWarning,
-  BONDS_DEFAULTS,
-  bondsParameters,
-  parametersKey,
-  readBondsInit,
-  readBondsPush,
-  resetBondsParameters,
-  type PairScaleEntry,
-} from "../../../src/ui/bonds/bondsSettings.js";
+import { BONDS_DEFAULTS, readBondsInit, readBondsPush, type PairScaleEntry } from "../../../src/core/contracts/bonds.js";
+import { atomLimitWarning, bondsParameters, parametersKey, resetBondsParameters } from "../../../src/ui/bonds/bondsSettings.js";
 
 const oh = (): PairScaleEntry[] => [
   { label: "O \u2013 O", atomZi: 8, atomZj: 8, scale: 1.1 },

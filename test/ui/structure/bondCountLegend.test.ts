@@ -1,9 +1,9 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { BondType } from "../../../src/frontend/controls/sharedConstants.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { atomColors, computeAtomColor } from "../../../src/ui/structure/atomColors.js";
 import { buildBondCountLegend } from "../../../src/ui/structure/bondCountLegend.js";
-import { emptyDrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
+import { emptyDrawStructureData } from "../../../src/core/contracts/drawStructure.js";
 import { bondCountPalette } from "../../../src/ui/structure/structureStyle.js";
 import { record, type AtomSpec } from "./fixtures.js";
 

@@ -1,7 +1,13 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { emptyDrawStructureData, readDrawStructureData, sameDrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
-import { DRAW_STRUCTURE_DEFAULTS, readDrawStructureSettings } from "../../../src/ui/structure/drawStructureSettings.js";
+import {
+  DRAW_STRUCTURE_DEFAULTS,
+  DRAW_STRUCTURE_SCHEMA,
+  emptyDrawStructureData,
+  readDrawStructureData,
+} from "../../../src/core/contracts/drawStructure.js";
+import { mergeSettings } from "../../../src/core/contracts/settingsSchema.js";
+import { sameDrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
 
 function plainRecord() {
   return {
@@ -58,8 +64,9 @@ describe("reading a pushed drawing record", () => {
 
 describe("panel settings from the parameters reply", () => {
   test("each missing or mistyped key takes its default", () => {
-    assert.deepEqual(readDrawStructureSettings(undefined), DRAW_STRUCTURE_DEFAULTS);
-    const settings = readDrawStructureSettings({ drawKind: "lines", drawQuality: "2", legend: true, showBonds: 1, drawMetalness: Number.NaN });
+    const read = (reply: unknown) => mergeSettings(DRAW_STRUCTURE_SCHEMA, reply).settings;
+    assert.deepEqual(read(undefined), DRAW_STRUCTURE_DEFAULTS);
+    const settings = read({ drawKind: "lines", drawQuality: "2", legend: true, showBonds: 1, drawMetalness: Number.NaN });
     assert.deepEqual(settings, { ...DRAW_STRUCTURE_DEFAULTS, drawKind: "lines", legend: true });
   });
 });

@@ -8,7 +8,7 @@ import { test, describe, before, after } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
-import { BondType } from "../../../src/core/structure/sharedConstants.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import { findBrowser } from "../../../src/shell/chromium/findBrowser.js";
 import {

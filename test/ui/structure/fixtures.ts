@@ -1,5 +1,5 @@
 /** Small drawing records for the renderer tests. */
-import { emptyDrawStructureData, type DrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
+import { emptyDrawStructureData, type DrawStructureData } from "../../../src/core/contracts/drawStructure.js";
 
 export interface AtomSpec {
   z: number;

@@ -1,6 +1,6 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { BondType } from "../../../src/frontend/controls/sharedConstants.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { atomColors } from "../../../src/ui/structure/atomColors.js";
 import {
   labelLifts,

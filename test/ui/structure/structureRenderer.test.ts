@@ -14,10 +14,10 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from "three";
-import { BondType } from "../../../src/frontend/controls/sharedConstants.js";
+import { BondType } from "../../../src/core/contracts/bondTypes.js";
 import { useControlStore } from "../../../src/frontend/stores/controlStore.js";
 import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
-import { emptyDrawStructureData, type DrawStructureData } from "../../../src/ui/structure/drawStructureData.js";
+import { emptyDrawStructureData, type DrawStructureData } from "../../../src/core/contracts/drawStructure.js";
 import type { LabelBatch, LabelFactory } from "../../../src/ui/structure/structureLabels.js";
 import { StructureRenderer } from "../../../src/ui/structure/structureRenderer.js";
 import { bondCountPalette } from "../../../src/ui/structure/structureStyle.js";

@@ -5,8 +5,8 @@
  * by `from` descending and, within one `from`, by `to` ascending. That order picks the donor of each
  * hydrogen bond.
  */
+import { BondType } from "../../../core/contracts/bondTypes.js";
 import { angleBetweenVectors } from "../../../core/geometry/vectors.js";
-import { BondType } from "../../../core/structure/sharedConstants.js";
 import { CellList } from "../../../core/geometry/cellList.js";
 
 // Read once: the bond loops compare with them millions of times.

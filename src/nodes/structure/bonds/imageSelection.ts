@@ -3,7 +3,9 @@
  * them, or the corners of the polyhedra around them. Works on the marks of the enlarged atom list
  * (`AtomMark`) and on the normal bonds between its atoms.
  */
-import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
+import type { EnlargementKind as BondsEnlargement } from "../../../core/contracts/bonds.js";
+import { BondType } from "../../../core/contracts/bondTypes.js";
+import { AtomMark } from "../../../core/structure/sharedConstants.js";
 import type { BondArrays } from "./bondSearch.js";
 
 const NORMAL: number = BondType.normal;
@@ -12,7 +14,8 @@ const OUTSIDE: number = AtomMark.outside;
 const ADDED: number = AtomMark.added;
 const ADDED2: number = AtomMark.added2;
 
-export type EnlargementKind = "neighbors" | "connected" | "polyhedra";
+/** The enlargements that keep images. */
+export type EnlargementKind = Exclude<BondsEnlargement, "none">;
 
 /**
  * Neighbours of each atom along normal bonds: the neighbours of atom a are

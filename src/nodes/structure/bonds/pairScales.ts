@@ -2,10 +2,9 @@
  * The per-pair bond multipliers: the table kept in step with the species of a structure, the
  * multiplier of a pair, and the rule for saving the table.
  */
-import { pairTableText, type PairScaleEntry } from "../../../core/contracts/bonds.js";
+import { DEFAULT_BOND_SCALE, pairTableText, type PairScaleEntry } from "../../../core/contracts/bonds.js";
 
-/** Multiplier given to a new entry; a table holding only such multipliers is saved empty. */
-export const DEFAULT_PAIR_SCALE = 1.1;
+/** A new entry has the default multiplier; a table holding only multipliers this close to it is saved empty. */
 const KEEP_LOW = 1.0999;
 const KEEP_HIGH = 1.101;
 
@@ -42,7 +41,7 @@ export function createPairData(
       const key = pairKey(zi, zj);
       if (known.has(key)) continue;
       known.add(key);
-      result.push({ label: pairLabel(symbolOf(zi), symbolOf(zj)), atomZi: zi, atomZj: zj, scale: DEFAULT_PAIR_SCALE });
+      result.push({ label: pairLabel(symbolOf(zi), symbolOf(zj)), atomZi: zi, atomZj: zj, scale: DEFAULT_BOND_SCALE });
     }
   }
   return result;

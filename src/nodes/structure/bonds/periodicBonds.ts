@@ -15,8 +15,9 @@
  * Every atom that can be kept therefore has all its bonds (its hydrogen bonds find their donor, and
  * the order in which atoms first occur in the bond list is kept among them).
  */
+import { BondType } from "../../../core/contracts/bondTypes.js";
 import { PeriodicCellList, shiftA, shiftB, shiftC, ZERO_SHIFT } from "../../../core/geometry/periodicCellList.js";
-import { AtomMark, BondType } from "../../../core/structure/sharedConstants.js";
+import { AtomMark } from "../../../core/structure/sharedConstants.js";
 import { BondBuffer, PairTest, pairLimits, validateHydrogenBonds, type BondArrays, type BondSearchSettings } from "./bondSearch.js";
 import type { EnlargementKind } from "./imageSelection.js";
 import { droppedImages, IMAGE_COINCIDENCE, IMAGES_PER_ATOM, imagePosition, OFFSET_A, OFFSET_B, OFFSET_C, offsetIndex } from "./neighbourImages.js";

@@ -29,8 +29,3 @@ export function supercellBasis(basis: readonly number[], nA: number, nB: number,
 export function basisVectors(basis: readonly number[], origin: readonly number[]): number[] {
   return [...basis.slice(0, 9), ...origin.slice(0, 3)];
 }
-
-/** Whether a repetition count asks for a supercell. */
-export function asksForSupercell(nA: number, nB: number, nC: number): boolean {
-  return nA > 1 || nB > 1 || nC > 1;
-}

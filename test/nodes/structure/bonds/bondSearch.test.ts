@@ -1,8 +1,9 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
+import { BondType } from "../../../../src/core/contracts/bondTypes.js";
 import { atomicData } from "../../../../src/core/elements/atomData.js";
 import { angleBetweenVectors } from "../../../../src/core/geometry/vectors.js";
-import { AtomMark, BondType, neighbourCellOffsets } from "../../../../src/core/structure/sharedConstants.js";
+import { AtomMark, neighbourCellOffsets } from "../../../../src/core/structure/sharedConstants.js";
 import { emptyStructure, type Structure, type StructureAtom, type StructureBond } from "../../../../src/core/structure/structure.js";
 import type { PairScaleEntry } from "../../../../src/core/contracts/bonds.js";
 import { createPairData, pairScaleLookup } from "../../../../src/nodes/structure/bonds/pairScales.js";

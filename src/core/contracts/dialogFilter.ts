@@ -1,7 +1,4 @@
-/**
- * File-dialog filters and which file names they let through. Imports nothing, so that the dialog
- * page and the back end share it.
- */
+/** File-dialog filters and which file names they let through, for the dialog page and the back end. */
 
 export interface DialogFilter {
   name: string;

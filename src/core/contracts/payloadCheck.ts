@@ -1,8 +1,7 @@
 /**
- * The payloads of the reader node's messages and their check. A payload is a record (or nothing,
- * which counts as an empty record); each member the node knows must have its type when it is
- * there. A payload that is not so is refused as a whole, with a text that says what the message
- * expects.
+ * The check of a message's payload against its shape. A payload is a record (or nothing, which
+ * counts as an empty record); each member the shape names must have its kind when it is there. A
+ * payload that is not so is refused as a whole, with a text that says what the message expects.
  */
 
 /** What a member may hold. */
@@ -24,23 +23,15 @@ const KIND_TEST: Record<MemberKind, (value: unknown) => boolean> = {
 
 export type PayloadShape = Readonly<Record<string, MemberKind>>;
 
-/** The payloads of the reader's messages, by message word. */
-export const READER_PAYLOADS = {
-  read: { format: "text", fileToRead: "text", useBohr: "boolean", atomsTypes: "text" },
-  readDropped: { filename: "text", fileContent: "text", format: "text", useBohr: "boolean", atomsTypes: "text" },
-  auxRead: { format: "text", auxFileToRead: "text" },
-  auxDropped: { format: "text", auxFileContent: "text" },
-  step: { step: "number" },
-  proto: { idx: "id" },
-  collection: { idx: "id" },
-  types: { atomsTypes: "text" },
-  formats: { format: "text" },
-  useBohr: { useBohr: "boolean" },
-  readHydrogen: { readHydrogen: "boolean" },
-  perAtom: { energyPerAtom: "boolean" },
-  append: { appendFile: "boolean" },
-  stepCtrl: { loopSteps: "boolean", stepIncrement: "number", stepBackward: "boolean", speed: "number" },
-} as const satisfies Record<string, PayloadShape>;
+/** What a payload of the shape holds: each member optional, of its kind's type. */
+export type PayloadOf<S extends PayloadShape> = { [K in keyof S]?: MemberType[S[K]] };
+
+interface MemberType {
+  text: string;
+  boolean: boolean;
+  number: number;
+  id: number | null | "";
+}
 
 function describeValue(value: unknown): string {
   if (value === null) return "null";

@@ -1,10 +1,9 @@
 /**
  * The structure-file formats as the reader node and its panel both know them: each format once,
  * with its name (as the panel lists it), its file-dialog filter, the options its reader takes and
- * its auxiliary file. The readers themselves are attached by the format registry. Imports only
- * the filter type, so that the page bundles it.
+ * its auxiliary file. The readers themselves are attached by the format registry.
  */
-import type { DialogFilter } from "../shell/dialogs/dialogFilter.js";
+import type { DialogFilter } from "./dialogFilter.js";
 
 /** The options a format's reader takes: the atom types, or the units and hydrogen switches. */
 export type OptionsKind = "atomTypes" | "unitsAndHydrogens";

@@ -5,12 +5,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { channels, type WindowTarget } from "../../core/channels/channelHub.js";
-import { SystemChannel } from "../../core/contracts/systemChannels.js";
-import { log } from "../../core/log/log.js";
-import type { DialogFilter } from "./dialogFilter.js";
-
-export type { DialogFilter } from "./dialogFilter.js";
+import { channels, type WindowTarget } from "../channels/channelHub.js";
+import type { DialogFilter } from "../contracts/dialogFilter.js";
+import { SystemChannel } from "../contracts/systemChannels.js";
+import { log } from "../log/log.js";
 
 export interface DialogRequest {
   kind: "open" | "save" | "directory";

@@ -1,7 +1,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { isHydrogenBond, isNormalBond } from "../../../src/core/geometry/bondKinds.js";
-import { BondType } from "../../../src/core/structure/sharedConstants.js";
+import { BondType, isHydrogenBond, isNormalBond } from "../../../src/core/contracts/bondTypes.js";
+
+test("bond types carry their agreed values", () => {
+  assert.deepEqual({ ...BondType }, { normal: 0, hydrogen: 1, invalid: 99 });
+  assert.ok(Object.isFrozen(BondType));
+});
 
 test("bond kinds follow the bond type", () => {
   const bond = (type: number) => ({ from: 0, to: 1, type });
@@ -13,4 +17,8 @@ test("bond kinds follow the bond type", () => {
     assert.equal(isNormalBond(bond(type)), normal);
     assert.equal(isHydrogenBond(bond(type)), hydrogen);
   }
+  assert.deepEqual(
+    [0, 1, 99].map((type) => [isNormalBond({ type }), isHydrogenBond({ type })]),
+    [[true, false], [false, true], [false, false]],
+  );
 });

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { ALL_FILES, filterLabel, matchesFilter, type DialogFilter } from "../../../src/shell/dialogs/dialogFilter.js";
+import { ALL_FILES, filterLabel, matchesFilter, type DialogFilter } from "../../../src/core/contracts/dialogFilter.js";
 
 const POSCAR: DialogFilter = { name: "POSCAR", extensions: ["poscar", "vasp"], names: ["POSCAR", "CONTCAR"] };
 
