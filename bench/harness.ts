@@ -163,11 +163,11 @@ class PythonPeer implements Peer {
  */
 export function pythonPeer(
   name: string,
-  spec: { modules: string[]; packages: string; code: string; args: string[]; target?: Target },
+  definition: { modules: string[]; packages: string; code: string; args: string[]; target?: Target },
 ): Peer | MissingPeer {
-  const available = pythonModules(spec.modules, spec.packages);
+  const available = pythonModules(definition.modules, definition.packages);
   if (available !== true) return { name, missing: available };
-  return new PythonPeer(name, spec.code, spec.args, spec.target);
+  return new PythonPeer(name, definition.code, definition.args, definition.target);
 }
 
 /**
@@ -176,14 +176,14 @@ export function pythonPeer(
  */
 export function pythonProcessPeer(
   name: string,
-  spec: { modules: string[]; packages: string; code: string; args: string[]; target?: Target },
+  definition: { modules: string[]; packages: string; code: string; args: string[]; target?: Target },
 ): Peer | MissingPeer {
-  const available = pythonModules(spec.modules, spec.packages);
+  const available = pythonModules(definition.modules, definition.packages);
   if (available !== true) return { name, missing: available };
   return {
     name,
-    target: spec.target,
-    round: () => lastJsonLine(name, spawnSync(PYTHON, ["-c", spec.code, ...spec.args], { encoding: "utf8", maxBuffer: 1 << 24 })),
+    target: definition.target,
+    round: () => lastJsonLine(name, spawnSync(PYTHON, ["-c", definition.code, ...definition.args], { encoding: "utf8", maxBuffer: 1 << 24 })),
   };
 }
 
