@@ -400,16 +400,16 @@ export class PoscarParser {
 }
 
 /** The line without its remark (from "!" on), trimmed. */
-function cleanLine(raw: string): string {
+export function cleanLine(raw: string): string {
   const bang = raw.indexOf("!");
   return (bang < 0 ? raw : raw.slice(0, bang)).trim();
 }
 
-function splitWords(text: string): string[] {
+export function splitWords(text: string): string[] {
   return text === "" ? [] : text.split(/\s+/);
 }
 
-function isBlankLine(bytes: Buffer, start: number, end: number): boolean {
+export function isBlankLine(bytes: Buffer, start: number, end: number): boolean {
   for (let at = start; at < end; at++) {
     const c = bytes[at]!;
     if (c === REMARK) return true;
@@ -424,17 +424,17 @@ function isNumberWord(word: string): boolean {
 }
 
 /** A text of the file in a message: quoted, control characters escaped, long ones shortened. */
-function quote(text: string): string {
+export function quote(text: string): string {
   return JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
 }
 
 /** Why a word that should be a number gave `value` (NaN or infinite). */
-function numberFault(word: string, value: number): string {
+export function numberFault(word: string, value: number): string {
   return `${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`;
 }
 
 /** ": " and why the first `count` words are not all finite numbers, or "" when there are too few of them. */
-function wordsFault(words: readonly string[], count: number): string {
+export function wordsFault(words: readonly string[], count: number): string {
   for (let k = 0; k < Math.min(count, words.length); k++) {
     const value = readDecimal(words[k]!);
     if (!Number.isFinite(value)) return `: ${numberFault(words[k]!, value)}`;
@@ -443,7 +443,7 @@ function wordsFault(words: readonly string[], count: number): string {
 }
 
 /** Why a scaled cell cannot be used, or "": its numbers, corners and volume must be finite. */
-function cellOverflow(basis: readonly number[]): string {
+export function cellOverflow(basis: readonly number[]): string {
   if (!basis.every(Number.isFinite)) return "the scaled cell vectors are not finite numbers";
   for (let k = 0; k < 3; k++) {
     if (!Number.isFinite(Math.abs(basis[k]!) + Math.abs(basis[k + 3]!) + Math.abs(basis[k + 6]!))) {
@@ -470,13 +470,13 @@ function startsWithThreeNumbers(text: string): boolean {
 }
 
 /** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */
-function speciesNumber(elements: ReaderElements, word: string): number {
+export function speciesNumber(elements: ReaderElements, word: string): number {
   const z = elements.atomicNumber(word);
   if (z !== 0) return z;
   const cut = word.search(/[_/]/);
   return cut > 0 ? elements.atomicNumber(word.slice(0, cut)) : 0;
 }
 
-function lineError(lineNumber: number, message: string): Error {
+export function lineError(lineNumber: number, message: string): Error {
   return new Error(`Line ${lineNumber}: ${message}`);
 }
