@@ -129,3 +129,8 @@ test("faults fail the read with their line", async () => {
   ];
   for (const [text, error] of cases) await assert.rejects(readBoth(text), { message: error }, text);
 });
+
+test("the configuration line is known in any case", async () => {
+  const result = await readBoth(HEADER("run", 2) + FRAME(1, 0) + FRAME(2, 0.1).replace("Direct configuration=", "DIRECT CONFIGURATION="));
+  assert.deepEqual(result.structures.map((s) => s.crystal.basis[0]), [2, 2]);
+});
