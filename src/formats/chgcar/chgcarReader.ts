@@ -23,6 +23,7 @@ import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from 
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
+import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
 
 export class ReaderCHGCAR implements StructureReader {
   constructor(private readonly elements: ReaderElements) {}
@@ -278,20 +279,4 @@ class ChgcarParser {
     if (volume.length === 0) this.warnings.push("The file holds no grid");
     return { structures: [this.structure], warnings: this.warnings };
   }
-}
-
-function splitWords(text: string): string[] {
-  return text === "" ? [] : text.split(/\s+/);
-}
-
-function quote(text: string): string {
-  return JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
-}
-
-function numberFault(word: string, value: number): string {
-  return `${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`;
-}
-
-function lineError(lineNumber: number, message: string): Error {
-  return new Error(`Line ${lineNumber}: ${message}`);
 }

@@ -17,6 +17,7 @@ import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from 
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
+import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
 
 /** The element table as this reader needs it: atom labels are element symbols. */
 export interface CubeElements extends ReaderElements {
@@ -151,7 +152,7 @@ class CubeParser {
       const value = scanner.readWord(bytes, at, end);
       if (!Number.isFinite(value)) {
         const word = bytes.toString("utf8", at, scanner.end);
-        throw lineError(lineNumber, `the grid value ${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`);
+        throw lineError(lineNumber, `the grid value ${numberFault(word, value)}`);
       }
       at = scanner.end;
       if (found < total) {
@@ -194,17 +195,13 @@ class CubeParser {
   }
 }
 
-function splitWords(text: string): string[] {
-  return text === "" ? [] : text.split(/\s+/);
-}
-
 /** Three finite numbers from `words[from]` on. */
 function numbers(words: readonly string[], from: number, lineNumber: number, what: string): number[] {
   const out = [0, 0, 0];
   for (let c = 0; c < 3; c++) {
     const word = words[from + c]!;
     const value = readDecimal(word);
-    if (!Number.isFinite(value)) throw lineError(lineNumber, `${what}: ${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`);
+    if (!Number.isFinite(value)) throw lineError(lineNumber, `${what}: ${numberFault(word, value)}`);
     out[c] = value;
   }
   return out;
@@ -219,12 +216,4 @@ function wholeNumber(word: string, what: string, lineNumber: number): number {
   }
   if (!Number.isSafeInteger(value)) throw lineError(lineNumber, `${what} ${quote(word)} is not a whole number`);
   return value;
-}
-
-function quote(text: string): string {
-  return JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
-}
-
-function lineError(lineNumber: number, message: string): Error {
-  return new Error(`Line ${lineNumber}: ${message}`);
 }
