@@ -149,7 +149,7 @@ class ChgcarParser {
     const words = splitWords(text);
     if (words.length === 0) throw lineError(lineNumber, "the atom counts are missing, found an empty line");
     if (!/\d/.test(words[0]!)) {
-      for (const word of words) this.species.push(this.elements.atomicNumber(word));
+      for (const word of words) this.species.push(this.speciesNumber(word));
       return;
     }
     const counts = words.map((word) => {
@@ -166,6 +166,13 @@ class ChgcarParser {
     });
     if (this.atomZ.length === 0) throw lineError(lineNumber, "the file holds no atoms (the atom counts are all 0)");
     this.state = SELECTIVE_OR_MODE;
+  }
+
+  /** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */
+  private speciesNumber(word: string): number {
+    const z = this.elements.atomicNumber(word);
+    const cut = word.search(/[_/]/);
+    return z !== 0 || cut <= 0 ? z : this.elements.atomicNumber(word.slice(0, cut));
   }
 
   /** One atomic number per count: the species line's, else the atom types, else 1, 2, 3, … */

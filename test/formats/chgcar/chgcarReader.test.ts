@@ -47,11 +47,12 @@ describe("CHGCAR", () => {
     assert.deepEqual(warnings, [`Line ${text.split("\n").length - 2}: a grid of 1 × 1 × 2 points, other than the first of 2 × 3 × 4, is left out`]);
   });
 
-  test("a selective-dynamics line after the counts is skipped; a comment beginning so is only a comment", async () => {
+  test("a selective-dynamics line after the counts is skipped; a comment beginning so is only a comment; POTCAR species names", async () => {
     const plain = await read(HEADER + grid([2, 3, 4], VALUES));
     const selective = HEADER.replace("2 1\nDirect\n0 0 0\n0.5 0.5 0.5\n0.25 0 0", "2 1\nSelective dynamics\nDirect\n0 0 0 T T F\n0.5 0.5 0.5 F F F\n0.25 0 0 T T T");
     assert.deepEqual(await read(selective + grid([2, 3, 4], VALUES)), plain);
     assert.deepEqual(await read("Selective comment" + HEADER.slice(5) + grid([2, 3, 4], VALUES)), plain);
+    assert.deepEqual(await read(HEADER.replace("Si O", "Si_pv O/1a2b3c") + grid([2, 3, 4], VALUES)), plain, "POTCAR names count as their elements");
   });
 
   test("header variants: blank lines before the scale, a volume scale, Cartesian times the scale, species from atom types", async () => {
