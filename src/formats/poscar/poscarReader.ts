@@ -22,6 +22,7 @@ import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from 
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
+import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
 
 export const INVALID_SCALE_FACTOR = "Invalid scale factor";
 
@@ -405,10 +406,6 @@ export function cleanLine(raw: string): string {
   return (bang < 0 ? raw : raw.slice(0, bang)).trim();
 }
 
-export function splitWords(text: string): string[] {
-  return text === "" ? [] : text.split(/\s+/);
-}
-
 export function isBlankLine(bytes: Buffer, start: number, end: number): boolean {
   for (let at = start; at < end; at++) {
     const c = bytes[at]!;
@@ -421,16 +418,6 @@ export function isBlankLine(bytes: Buffer, start: number, end: number): boolean 
 /** A finite number read from a word. */
 function isNumberWord(word: string): boolean {
   return Number.isFinite(readDecimal(word));
-}
-
-/** A text of the file in a message: quoted, control characters escaped, long ones shortened. */
-export function quote(text: string): string {
-  return JSON.stringify(text.length > 60 ? `${text.slice(0, 57)}...` : text);
-}
-
-/** Why a word that should be a number gave `value` (NaN or infinite). */
-export function numberFault(word: string, value: number): string {
-  return `${quote(word)} ${Number.isNaN(value) ? "is not a number" : "is out of range"}`;
 }
 
 /** ": " and why the first `count` words are not all finite numbers, or "" when there are too few of them. */
@@ -475,8 +462,4 @@ export function speciesNumber(elements: ReaderElements, word: string): number {
   if (z !== 0) return z;
   const cut = word.search(/[_/]/);
   return cut > 0 ? elements.atomicNumber(word.slice(0, cut)) : 0;
-}
-
-export function lineError(lineNumber: number, message: string): Error {
-  return new Error(`Line ${lineNumber}: ${message}`);
 }

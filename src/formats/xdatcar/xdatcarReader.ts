@@ -18,18 +18,8 @@ import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
 import { determinant } from "../../core/geometry/cellGeometry.js";
 import type { Structure } from "../../core/structure/structure.js";
 import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
-import {
-  cellOverflow,
-  cleanLine,
-  INVALID_SCALE_FACTOR,
-  isBlankLine,
-  lineError,
-  numberFault,
-  quote,
-  speciesNumber,
-  splitWords,
-  wordsFault,
-} from "../poscar/poscarReader.js";
+import { cellOverflow, cleanLine, INVALID_SCALE_FACTOR, isBlankLine, speciesNumber, wordsFault } from "../poscar/poscarReader.js";
+import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
