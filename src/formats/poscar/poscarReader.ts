@@ -15,16 +15,29 @@
  * line. A block cut off by the end of the file is never passed on in part: when it is the first
  * block with atoms the read fails, otherwise it is left out with a warning.
  */
-import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
-import { determinant } from "../../core/geometry/cellGeometry.js";
 import type { Structure, StructureAtom } from "../../core/structure/structure.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
-import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
+import { readDecimal } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
-import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
+import { lineError, splitWords } from "../text/lineWords.js";
+import {
+  AtomLineReader,
+  AXES,
+  cleanLine,
+  isBlankLine,
+  isCartesianMode,
+  isSpeciesLine,
+  readCellRow,
+  readCounts,
+  readScaleLine,
+  scaleCell,
+  speciesNumber,
+  speciesOfCounts,
+  typesOfCounts,
+} from "./poscarHeader.js";
 
-export const INVALID_SCALE_FACTOR = "Invalid scale factor";
+export { INVALID_SCALE_FACTOR } from "./poscarHeader.js";
 
 export class ReaderPOSCAR implements StructureReader {
   constructor(private readonly elements: ReaderElements) {}
@@ -51,8 +64,6 @@ const ATOMS = 9;
 /** An empty line where an atom line is due: the end of the file, unless more text follows. */
 const BLANK_IN_ATOMS = 10;
 
-const AXES = ["a", "b", "c"];
-
 /**
  * The block-by-block reading, fed one line at a time. Exported for the readers of formats that
  * share the POSCAR header (XDATCAR).
@@ -63,7 +74,8 @@ export class PoscarParser {
   private readonly atomsTypes: readonly string[];
   /** Labels `Atom<i>`, shared by the blocks of one read. */
   private readonly labels: string[] = [];
-  private readonly scanner = new DecimalScanner();
+  private readonly atomLines = new AtomLineReader();
+  private readonly position = new Float64Array(3);
   private state = COMMENT;
 
   // The block being read.
@@ -213,15 +225,9 @@ export class PoscarParser {
   }
 
   private scaleLine(text: string, lineNumber: number): boolean {
-    const words = splitWords(text);
-    if (words.length !== 1) {
-      // After a block, a line that is no scale ends the data; the first block must have one.
-      if (this.structures.length === 0) throw lineError(lineNumber, `the scale factor line ${quote(text)} is not a number`);
-      return false;
-    }
-    const scale = readDecimal(words[0]!);
-    if (!Number.isFinite(scale)) throw lineError(lineNumber, `the scale factor ${numberFault(words[0]!, scale)}`);
-    if (scale === 0) throw new Error(INVALID_SCALE_FACTOR);
+    // After a block, a line that is no scale ends the data; the first block must have one.
+    const scale = readScaleLine(text, lineNumber, this.structures.length === 0);
+    if (scale === undefined) return false;
     this.scale = scale;
     this.current = {
       crystal: { basis: [0, 0, 0, 0, 0, 0, 0, 0, 0], origin: [0, 0, 0], spaceGroup: "" },
@@ -238,50 +244,25 @@ export class PoscarParser {
   }
 
   private basisLine(text: string, lineNumber: number): void {
-    const words = splitWords(text);
-    const row = this.basisRow;
     const basis = this.current!.crystal.basis;
-    for (let k = 0; k < 3; k++) {
-      const value = words.length > k ? readDecimal(words[k]!) : NaN;
-      if (!Number.isFinite(value)) {
-        throw lineError(lineNumber, `cell vector ${AXES[row]} needs three numbers, found ${quote(text)}${wordsFault(words, 3)}`);
-      }
-      basis[3 * row + k] = value;
-    }
-    this.basisRow = row + 1;
-    if (this.basisRow < 3) return;
-
-    if (this.scale < 0) {
-      const determinantValue = determinant(basis);
-      if (!Number.isFinite(determinantValue)) throw lineError(lineNumber, "the cell overflows: its volume is not a finite number");
-      const volume = Math.abs(determinantValue);
-      if (!(volume > 0)) {
-        throw lineError(lineNumber, "the cell vectors enclose no volume, so a negative scale factor (a volume) cannot apply");
-      }
-      this.scale = Math.cbrt(-this.scale / volume);
-    }
-    if (this.scale !== 1) for (let k = 0; k < 9; k++) basis[k]! *= this.scale;
-    const overflow = cellOverflow(basis);
-    if (overflow !== "") throw lineError(lineNumber, `the cell overflows: ${overflow}`);
+    readCellRow(text, lineNumber, basis, this.basisRow);
+    if (++this.basisRow < 3) return;
+    this.scale = scaleCell(basis, this.scale, lineNumber);
     this.state = SPECIES_OR_COUNTS;
   }
 
   private speciesOrCountsLine(text: string, lineNumber: number): void {
     const words = splitWords(text);
     if (words.length === 0) return;
-    if (!/\d/.test(words[0]!)) {
+    if (isSpeciesLine(words)) {
       for (const word of words) this.species.push(speciesNumber(this.elements, word));
       return;
     }
 
-    const counts = words.map((word) => {
-      const count = readWholeNumber(word);
-      if (Number.isNaN(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is not a whole number`);
-      if (count < 0) throw lineError(lineNumber, `the atom count ${quote(word)} is negative`);
-      if (!Number.isSafeInteger(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is too large`);
-      return count;
-    });
-    const speciesOfCounts = this.speciesOfCounts(counts.length, lineNumber);
+    const counts = readCounts(words, lineNumber);
+    const zOfCounts = speciesOfCounts(this.species, counts.length, lineNumber, (kind, text) => this.warn(kind, text), () =>
+      typesOfCounts(this.elements, this.atomsTypes, counts.length),
+    );
 
     // Each count keeps the species of its own place on the line, also when a count before it is 0.
     this.countZ = [];
@@ -289,7 +270,7 @@ export class PoscarParser {
     this.total = 0;
     counts.forEach((count, k) => {
       if (count === 0) return;
-      this.countZ.push(speciesOfCounts[k]!);
+      this.countZ.push(zOfCounts[k]!);
       this.countN.push(count);
       this.total += count;
     });
@@ -297,38 +278,9 @@ export class PoscarParser {
     this.state = SELECTIVE_OR_MODE;
   }
 
-  /**
-   * One atomic number per place of the counts line. The species of a species line are taken by
-   * place: extra ones are left over, and counts beyond them get atomic number 0, with a warning.
-   */
-  private speciesOfCounts(countCount: number, lineNumber: number): number[] {
-    const species = this.species;
-    if (species.length > 0) {
-      if (species.length !== countCount) {
-        const what = `Line ${lineNumber}: ${countCount} atom count${countCount === 1 ? "" : "s"} for ${species.length} species`;
-        const missing = countCount - species.length;
-        this.warn(
-          missing < 0 ? "extra species" : "missing species",
-          missing < 0
-            ? `${what}; the counts take the first ${countCount} species`
-            : `${what}; the atoms of the last ${missing === 1 ? "count" : `${missing} counts`} get no element (atomic number 0)`,
-        );
-      }
-      return Array.from({ length: countCount }, (_, k) => species[k] ?? 0);
-    }
-    if (this.atomsTypes.length > 0) {
-      const list = this.atomsTypes.slice(0, countCount).map((name) => this.elements.atomicNumber(name));
-      let next = nextAtomicNumber(list);
-      while (list.length < countCount) list.push(next++);
-      return list;
-    }
-    return Array.from({ length: countCount }, (_, k) => k + 1);
-  }
-
   /** C or K first (any case): Cartesian; any other line, even an empty one: Direct (fractional). */
   private modeLine(text: string): void {
-    const first = text.charAt(0);
-    this.cartesian = first === "c" || first === "C" || first === "k" || first === "K";
+    this.cartesian = isCartesianMode(text);
     this.countIndex = 0;
     this.leftInCount = this.countN[0] ?? 0;
     this.state = this.total > 0 ? ATOMS : AFTER_BLOCK;
@@ -337,55 +289,18 @@ export class PoscarParser {
 
   private atomLine(bytes: Buffer, start: number, end: number, lineNumber: number): void {
     const structure = this.current!;
-    // The first three words as numbers, read in one pass over the line's bytes; "!" ends the line.
-    const scanner = this.scanner;
-    let at = start;
-    let x = NaN;
-    let y = NaN;
-    let z = NaN;
-    for (let k = 0; k < 3; k++) {
-      while (at < end && isBlank(bytes[at]!)) at++;
-      if (at >= end || bytes[at] === REMARK) break;
-      const value = scanner.readWord(bytes, at, end);
-      at = scanner.end;
-      if (k === 0) x = value;
-      else if (k === 1) y = value;
-      else z = value;
-    }
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
-      const text = cleanLine(bytes.toString("utf8", start, end));
-      if (text === "") {
-        this.blankLine = lineNumber;
-        this.state = BLANK_IN_ATOMS;
-        return;
-      }
-      throw lineError(lineNumber, `atom ${structure.atoms.length + 1} needs three numbers, found ${quote(text)}${wordsFault(splitWords(text), 3)}`);
-    }
-
-    let px: number;
-    let py: number;
-    let pz: number;
-    const b = structure.crystal.basis;
-    if (this.cartesian) {
-      const s = this.scale;
-      px = s * x;
-      py = s * y;
-      pz = s * z;
-    } else {
-      px = x * b[0]! + y * b[3]! + z * b[6]!;
-      py = x * b[1]! + y * b[4]! + z * b[7]!;
-      pz = x * b[2]! + y * b[5]! + z * b[8]!;
-    }
-    if (!Number.isFinite(px) || !Number.isFinite(py) || !Number.isFinite(pz)) {
-      const by = this.cartesian ? "scale factor" : "cell";
-      throw lineError(lineNumber, `the position of atom ${structure.atoms.length + 1} overflows: its coordinates times the ${by} are not finite numbers`);
-    }
     const index = structure.atoms.length;
+    const p = this.position;
+    if (!this.atomLines.read(bytes, start, end, lineNumber, index, "", this.cartesian, this.scale, structure.crystal.basis, p, 0)) {
+      this.blankLine = lineNumber;
+      this.state = BLANK_IN_ATOMS;
+      return;
+    }
     const atom: StructureAtom = {
       atomZ: this.countZ[this.countIndex]!,
       label: this.labels[index] ?? (this.labels[index] = `Atom${index}`),
       chain: "",
-      position: [px, py, pz],
+      position: [p[0]!, p[1]!, p[2]!],
     };
     structure.atoms.push(atom);
 
@@ -400,45 +315,9 @@ export class PoscarParser {
   }
 }
 
-/** The line without its remark (from "!" on), trimmed. */
-export function cleanLine(raw: string): string {
-  const bang = raw.indexOf("!");
-  return (bang < 0 ? raw : raw.slice(0, bang)).trim();
-}
-
-export function isBlankLine(bytes: Buffer, start: number, end: number): boolean {
-  for (let at = start; at < end; at++) {
-    const c = bytes[at]!;
-    if (c === REMARK) return true;
-    if (!isBlank(c)) return false;
-  }
-  return true;
-}
-
 /** A finite number read from a word. */
 function isNumberWord(word: string): boolean {
   return Number.isFinite(readDecimal(word));
-}
-
-/** ": " and why the first `count` words are not all finite numbers, or "" when there are too few of them. */
-export function wordsFault(words: readonly string[], count: number): string {
-  for (let k = 0; k < Math.min(count, words.length); k++) {
-    const value = readDecimal(words[k]!);
-    if (!Number.isFinite(value)) return `: ${numberFault(words[k]!, value)}`;
-  }
-  return "";
-}
-
-/** Why a scaled cell cannot be used, or "": its numbers, corners and volume must be finite. */
-export function cellOverflow(basis: readonly number[]): string {
-  if (!basis.every(Number.isFinite)) return "the scaled cell vectors are not finite numbers";
-  for (let k = 0; k < 3; k++) {
-    if (!Number.isFinite(Math.abs(basis[k]!) + Math.abs(basis[k + 3]!) + Math.abs(basis[k + 6]!))) {
-      return "the corners of the cell are not finite numbers";
-    }
-  }
-  if (!Number.isFinite(determinant(basis))) return "its volume is not a finite number";
-  return "";
 }
 
 /** The section of a CONTCAR written by molecular dynamics that changes the cell; no block follows it. */
@@ -454,12 +333,4 @@ function isSingleNumber(text: string): boolean {
 function startsWithThreeNumbers(text: string): boolean {
   const words = splitWords(text);
   return words.length >= 3 && words.slice(0, 3).every(isNumberWord);
-}
-
-/** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */
-export function speciesNumber(elements: ReaderElements, word: string): number {
-  const z = elements.atomicNumber(word);
-  if (z !== 0) return z;
-  const cut = word.search(/[_/]/);
-  return cut > 0 ? elements.atomicNumber(word.slice(0, cut)) : 0;
 }

@@ -14,14 +14,24 @@
  * off by the end of the file is left out with a warning naming it; when it is the only frame, the
  * read fails.
  */
-import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
-import { determinant } from "../../core/geometry/cellGeometry.js";
 import type { Structure } from "../../core/structure/structure.js";
 import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
-import { cellOverflow, cleanLine, INVALID_SCALE_FACTOR, isBlankLine, speciesNumber, wordsFault } from "../poscar/poscarReader.js";
-import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
+import {
+  AtomLineReader,
+  cleanLine,
+  isBlankLine,
+  isCartesianMode,
+  isSpeciesLine,
+  readCellRow,
+  readCounts,
+  readScaleLine,
+  scaleCell,
+  speciesNumber,
+  speciesOfCounts,
+  typesOfCounts,
+} from "../poscar/poscarHeader.js";
+import { lineError, splitWords } from "../text/lineWords.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
-import { DecimalScanner, isBlank, readDecimal, readWholeNumber, REMARK } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 
@@ -58,17 +68,17 @@ const ATOMS = 5;
 const BLANK_IN_ATOMS = 6;
 const AFTER_FRAME = 7;
 
-const AXES = ["a", "b", "c"];
-
 class XdatcarParser {
   readonly warnings: string[] = [];
   private readonly warned = new Set<string>();
   private readonly blocks: FrameBlock[] = [];
-  private readonly scanner = new DecimalScanner();
+  private readonly atomLines = new AtomLineReader();
   private state = COMMENT;
   private lastLine = 0;
   /** Frames read so far, the one being read included. */
   private frames = 0;
+  /** " of frame <n>" for the frame being read, as messages name its atoms. */
+  private ofFrame = "";
 
   // The header in force.
   private scale = 1;
@@ -138,14 +148,8 @@ class XdatcarParser {
   }
 
   private scaleLine(text: string, lineNumber: number): boolean {
-    const words = splitWords(text);
-    if (words.length !== 1) {
-      if (!this.repeated) throw lineError(lineNumber, `the scale factor line ${quote(text)} is not a number`);
-      return false;
-    }
-    const scale = readDecimal(words[0]!);
-    if (!Number.isFinite(scale)) throw lineError(lineNumber, `the scale factor ${numberFault(words[0]!, scale)}`);
-    if (scale === 0) throw new Error(INVALID_SCALE_FACTOR);
+    const scale = readScaleLine(text, lineNumber, !this.repeated);
+    if (scale === undefined) return false;
     this.scale = scale;
     this.basis = [0, 0, 0, 0, 0, 0, 0, 0, 0];
     this.basisRow = 0;
@@ -155,77 +159,30 @@ class XdatcarParser {
   }
 
   private basisLine(text: string, lineNumber: number): void {
-    const words = splitWords(text);
-    const row = this.basisRow;
-    const basis = this.basis;
-    for (let k = 0; k < 3; k++) {
-      const value = words.length > k ? readDecimal(words[k]!) : NaN;
-      if (!Number.isFinite(value)) {
-        throw lineError(lineNumber, `cell vector ${AXES[row]} needs three numbers, found ${quote(text)}${wordsFault(words, 3)}`);
-      }
-      basis[3 * row + k] = value;
-    }
-    this.basisRow = row + 1;
-    if (this.basisRow < 3) return;
-    if (this.scale < 0) {
-      const volume = Math.abs(determinant(basis));
-      if (!Number.isFinite(volume)) throw lineError(lineNumber, "the cell overflows: its volume is not a finite number");
-      if (!(volume > 0)) throw lineError(lineNumber, "the cell vectors enclose no volume, so a negative scale factor (a volume) cannot apply");
-      this.scale = Math.cbrt(-this.scale / volume);
-    }
-    if (this.scale !== 1) for (let k = 0; k < 9; k++) basis[k]! *= this.scale;
-    const overflow = cellOverflow(basis);
-    if (overflow !== "") throw lineError(lineNumber, `the cell overflows: ${overflow}`);
+    readCellRow(text, lineNumber, this.basis, this.basisRow);
+    if (++this.basisRow < 3) return;
+    this.scale = scaleCell(this.basis, this.scale, lineNumber);
     this.state = SPECIES_OR_COUNTS;
   }
 
   private speciesOrCountsLine(text: string, lineNumber: number): void {
     const words = splitWords(text);
     if (words.length === 0) return;
-    if (!/\d/.test(words[0]!)) {
+    if (isSpeciesLine(words)) {
       for (const word of words) this.species.push(speciesNumber(this.elements, word));
       return;
     }
-    const counts = words.map((word) => {
-      const count = readWholeNumber(word);
-      if (Number.isNaN(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is not a whole number`);
-      if (count < 0) throw lineError(lineNumber, `the atom count ${quote(word)} is negative`);
-      if (!Number.isSafeInteger(count)) throw lineError(lineNumber, `the atom count ${quote(word)} is too large`);
-      return count;
-    });
-    const speciesOfCounts = this.speciesOfCounts(counts.length, lineNumber);
+    const counts = readCounts(words, lineNumber);
+    const zOfCounts = speciesOfCounts(this.species, counts.length, lineNumber, (kind, text) => this.warnOnce(kind, text), () =>
+      typesOfCounts(this.elements, this.atomsTypes, counts.length),
+    );
     const atomZ: number[] = [];
     counts.forEach((count, k) => {
-      for (let i = 0; i < count; i++) atomZ.push(speciesOfCounts[k]!);
+      for (let i = 0; i < count; i++) atomZ.push(zOfCounts[k]!);
     });
     if (atomZ.length === 0) throw lineError(lineNumber, "a frame needs atoms, but the atom counts are all 0");
     this.atomZ = atomZ;
     this.state = SELECTIVE_OR_MODE;
-  }
-
-  /** One atomic number per place of the counts line, as the POSCAR reader gives them. */
-  private speciesOfCounts(countCount: number, lineNumber: number): number[] {
-    const species = this.species;
-    if (species.length > 0) {
-      if (species.length !== countCount) {
-        const what = `Line ${lineNumber}: ${countCount} atom count${countCount === 1 ? "" : "s"} for ${species.length} species`;
-        const missing = countCount - species.length;
-        this.warnOnce(
-          missing < 0 ? "extra species" : "missing species",
-          missing < 0
-            ? `${what}; the counts take the first ${countCount} species`
-            : `${what}; the atoms of the last ${missing === 1 ? "count" : `${missing} counts`} get no element (atomic number 0)`,
-        );
-      }
-      return Array.from({ length: countCount }, (_, k) => species[k] ?? 0);
-    }
-    if (this.atomsTypes.length > 0) {
-      const list = this.atomsTypes.slice(0, countCount).map((name) => this.elements.atomicNumber(name));
-      let next = nextAtomicNumber(list);
-      while (list.length < countCount) list.push(next++);
-      return list;
-    }
-    return Array.from({ length: countCount }, (_, k) => k + 1);
   }
 
   /** Each kind of warning once: the first header that gives it. */
@@ -236,8 +193,7 @@ class XdatcarParser {
   }
 
   private modeLine(text: string): void {
-    const first = text.charAt(0);
-    this.cartesian = first === "c" || first === "C" || first === "k" || first === "K";
+    this.cartesian = isCartesianMode(text);
     const last = this.blocks[this.blocks.length - 1];
     if (last === undefined || !sameAtoms(last.atomZ, this.atomZ)) {
       this.blocks.push(new FrameBlock(this.atomZ, this.atomZ.map((_, i) => `Atom${i}`)));
@@ -251,56 +207,17 @@ class XdatcarParser {
     this.positions = block.positions(block.addFrame(this.basis));
     this.atomIndex = 0;
     this.frames++;
+    this.ofFrame = ` of frame ${this.frames}`;
     this.state = ATOMS;
   }
 
   private atomLine(bytes: Buffer, start: number, end: number, lineNumber: number): void {
-    const scanner = this.scanner;
-    let at = start;
-    let x = NaN;
-    let y = NaN;
-    let z = NaN;
-    for (let k = 0; k < 3; k++) {
-      while (at < end && isBlank(bytes[at]!)) at++;
-      if (at >= end || bytes[at] === REMARK) break;
-      const value = scanner.readWord(bytes, at, end);
-      at = scanner.end;
-      if (k === 0) x = value;
-      else if (k === 1) y = value;
-      else z = value;
-    }
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
-      const text = cleanLine(bytes.toString("utf8", start, end));
-      if (text === "") {
-        this.blankLine = lineNumber;
-        this.state = BLANK_IN_ATOMS;
-        return;
-      }
-      throw lineError(lineNumber, `atom ${this.atomIndex + 1} of frame ${this.frames} needs three numbers, found ${quote(text)}${wordsFault(splitWords(text), 3)}`);
-    }
-    let px: number;
-    let py: number;
-    let pz: number;
-    const b = this.basis;
-    if (this.cartesian) {
-      const s = this.scale;
-      px = s * x;
-      py = s * y;
-      pz = s * z;
-    } else {
-      px = x * b[0]! + y * b[3]! + z * b[6]!;
-      py = x * b[1]! + y * b[4]! + z * b[7]!;
-      pz = x * b[2]! + y * b[5]! + z * b[8]!;
-    }
-    if (!Number.isFinite(px) || !Number.isFinite(py) || !Number.isFinite(pz)) {
-      const by = this.cartesian ? "scale factor" : "cell";
-      throw lineError(lineNumber, `the position of atom ${this.atomIndex + 1} overflows: its coordinates times the ${by} are not finite numbers`);
-    }
-    const positions = this.positions;
     const i = 3 * this.atomIndex;
-    positions[i] = px;
-    positions[i + 1] = py;
-    positions[i + 2] = pz;
+    if (!this.atomLines.read(bytes, start, end, lineNumber, this.atomIndex, this.ofFrame, this.cartesian, this.scale, this.basis, this.positions, i)) {
+      this.blankLine = lineNumber;
+      this.state = BLANK_IN_ATOMS;
+      return;
+    }
     if (++this.atomIndex === this.block!.atomCount) this.state = AFTER_FRAME;
   }
 
