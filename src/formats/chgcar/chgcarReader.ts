@@ -15,10 +15,9 @@
  * is a later grid of other sides than the first, with its values. A grid cut off by the end of
  * the file fails the read when it is the first, and is left out with a warning otherwise.
  */
-import { nextAtomicNumber } from "../../core/geometry/atomicNumbers.js";
 import { determinant } from "../../core/geometry/cellGeometry.js";
 import type { Structure, VolumeDataset } from "../../core/structure/structure.js";
-import { INVALID_SCALE_FACTOR } from "../poscar/poscarReader.js";
+import { AXES, INVALID_SCALE_FACTOR, isSpeciesLine, readScaleWord, speciesNumber, typesOfCounts } from "../poscar/poscarHeader.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
@@ -44,8 +43,6 @@ const ATOMS = 5;
 const AFTER_ATOMS = 6;
 const GRID_LINE = 7;
 const VALUES = 8;
-
-const AXES = ["a", "b", "c"];
 
 class ChgcarParser {
   private state = COMMENT;
@@ -115,10 +112,7 @@ class ChgcarParser {
   }
 
   private scaleLine(text: string, lineNumber: number): void {
-    const word = splitWords(text)[0]!;
-    const scale = readDecimal(word);
-    if (!Number.isFinite(scale)) throw lineError(lineNumber, `the scale factor ${numberFault(word, scale)}`);
-    this.scale = scale;
+    this.scale = readScaleWord(splitWords(text)[0]!, lineNumber);
     this.state = BASIS;
   }
 
@@ -148,8 +142,8 @@ class ChgcarParser {
   private speciesOrCountsLine(text: string, lineNumber: number): void {
     const words = splitWords(text);
     if (words.length === 0) throw lineError(lineNumber, "the atom counts are missing, found an empty line");
-    if (!/\d/.test(words[0]!)) {
-      for (const word of words) this.species.push(this.speciesNumber(word));
+    if (isSpeciesLine(words)) {
+      for (const word of words) this.species.push(speciesNumber(this.elements, word));
       return;
     }
     const counts = words.map((word) => {
@@ -168,13 +162,6 @@ class ChgcarParser {
     this.state = SELECTIVE_OR_MODE;
   }
 
-  /** The atomic number of a species name; a POTCAR name such as Fe_pv or Si/ab12 counts as its element. */
-  private speciesNumber(word: string): number {
-    const z = this.elements.atomicNumber(word);
-    const cut = word.search(/[_/]/);
-    return z !== 0 || cut <= 0 ? z : this.elements.atomicNumber(word.slice(0, cut));
-  }
-
   /** One atomic number per count: the species line's, else the atom types, else 1, 2, 3, … */
   private speciesOfCounts(countCount: number, lineNumber: number): number[] {
     if (this.species.length > 0) {
@@ -183,13 +170,7 @@ class ChgcarParser {
       }
       return Array.from({ length: countCount }, (_, k) => this.species[k] ?? 0);
     }
-    if (this.atomsTypes.length > 0) {
-      const list = this.atomsTypes.slice(0, countCount).map((name) => this.elements.atomicNumber(name));
-      let next = nextAtomicNumber(list);
-      while (list.length < countCount) list.push(next++);
-      return list;
-    }
-    return Array.from({ length: countCount }, (_, k) => k + 1);
+    return typesOfCounts(this.elements, this.atomsTypes, countCount);
   }
 
   /** The coordinate mode; a selective-dynamics line may stand before it. */
