@@ -1,40 +1,19 @@
-import { test, describe, after } from "node:test";
+import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import type { Structure } from "../../../src/core/structure/structure.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
-import type { ReadResult } from "../../../src/formats/readerContract.js";
-import { fileSource, textSource } from "../../../src/formats/text/lineSource.js";
-import { tempFolder } from "../../support/tempFolder.js";
+import { fileSource } from "../../../src/formats/text/lineSource.js";
+import { readBothWays } from "../readBothWays.js";
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/poscar");
-const folder = tempFolder("kelvo-poscar-test-");
-after(() => fs.rmSync(folder, { recursive: true, force: true }));
-
 const reader = () => new ReaderPOSCAR({ atomicNumber });
+const { folder, readBoth } = readBothWays(reader, "kelvo-poscar-test-", ".vasp");
 
 async function read(name: string, atomsTypes?: string[]): Promise<Structure[]> {
   return (await reader().readStructure(fileSource(path.join(fixtures, name)), { atomsTypes })).structures;
-}
-
-let written = 0;
-function write(text: string): string {
-  const file = path.join(folder, `case-${written++}.vasp`);
-  fs.writeFileSync(file, text);
-  return file;
-}
-
-/** Reads the text from a file and from memory: both give the same structures and warnings, or fail alike. */
-async function readBoth(text: string, atomsTypes?: string[]): Promise<ReadResult> {
-  const settle = (read: Promise<ReadResult>) => read.then((result) => ({ result }), (error: Error) => ({ error: error.message }));
-  const fromFile = await settle(reader().readStructure(fileSource(write(text)), { atomsTypes }));
-  const fromText = await settle(reader().readStructure(textSource(text, "case"), { atomsTypes }));
-  assert.deepEqual(fromText, fromFile, "the text reads as its file");
-  if ("error" in fromFile) throw new Error(fromFile.error);
-  return fromFile.result;
 }
 
 async function readText(text: string, atomsTypes?: string[]): Promise<Structure[]> {

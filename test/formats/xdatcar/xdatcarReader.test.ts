@@ -1,34 +1,13 @@
-import { test, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import type { ReadResult } from "../../../src/formats/readerContract.js";
-import { fileSource, textSource } from "../../../src/formats/text/lineSource.js";
+import { textSource } from "../../../src/formats/text/lineSource.js";
 import { ReaderXDATCAR5 } from "../../../src/formats/xdatcar/xdatcarReader.js";
-import { tempFolder } from "../../support/tempFolder.js";
-
-const folder = tempFolder("kelvo-xdatcar-test-");
-after(() => fs.rmSync(folder, { recursive: true, force: true }));
+import { readBothWays } from "../readBothWays.js";
 
 const reader = () => new ReaderXDATCAR5({ atomicNumber });
-
-let written = 0;
-function write(text: string): string {
-  const file = path.join(folder, `case-${written++}.xdatcar`);
-  fs.writeFileSync(file, text);
-  return file;
-}
-
-/** Reads the text from a file and from memory: both give the same result, or fail alike. */
-async function readBoth(text: string, atomsTypes?: string[]): Promise<ReadResult> {
-  const settle = (read: Promise<ReadResult>) => read.then((result) => ({ result }), (error: Error) => ({ error: error.message }));
-  const fromFile = await settle(reader().readStructure(fileSource(write(text)), { atomsTypes }));
-  const fromText = await settle(reader().readStructure(textSource(text, "case"), { atomsTypes }));
-  assert.deepEqual(fromText, fromFile, "the text reads as its file");
-  if ("error" in fromFile) throw new Error(fromFile.error);
-  return fromFile.result;
-}
+const { readBoth } = readBothWays(reader, "kelvo-xdatcar-test-", ".xdatcar");
 
 const HEADER = (comment: string, a: number) => `${comment}
 1.0
