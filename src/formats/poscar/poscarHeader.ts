@@ -101,19 +101,43 @@ export function speciesNumber(elements: ReaderElements, word: string): number {
   return cut > 0 ? elements.atomicNumber(word.slice(0, cut)) : 0;
 }
 
+/** A counts line: the counts, and the atomic number of each. */
+export interface HeaderCounts {
+  counts: number[];
+  countZ: number[];
+}
+
 /**
- * One atomic number per place of the counts line. The species of a species line are taken by
- * place: extra ones are left over, and counts beyond them get atomic number 0, with a warning
- * given to `warn` by its kind. Without a species line: the atom types, else 1, 2, 3, …
+ * A species-or-counts line: a species line adds the atomic numbers of its names to `species`
+ * and gives undefined, as an empty line does; a counts line gives its counts with the atomic
+ * number of each (see `speciesOfCounts`).
  */
-export function speciesOfCounts(
-  species: readonly number[],
-  countCount: number,
+export function speciesOrCountsLine(
+  text: string,
   lineNumber: number,
+  species: number[],
+  elements: ReaderElements,
+  atomsTypes: readonly string[],
   warn: (kind: string, text: string) => void,
-  typesOf: () => number[],
-): number[] {
-  if (species.length === 0) return typesOf();
+): HeaderCounts | undefined {
+  const words = splitWords(text);
+  if (words.length === 0) return undefined;
+  if (isSpeciesLine(words)) {
+    for (const word of words) species.push(speciesNumber(elements, word));
+    return undefined;
+  }
+  const counts = readCounts(words, lineNumber);
+  const countZ =
+    species.length > 0 ? speciesOfCounts(species, counts.length, lineNumber, warn) : typesOfCounts(elements, atomsTypes, counts.length);
+  return { counts, countZ };
+}
+
+/**
+ * One atomic number per place of the counts line from the species of a species line, taken by
+ * place: extra ones are left over, and counts beyond them get atomic number 0, with a warning
+ * given to `warn` by its kind.
+ */
+function speciesOfCounts(species: readonly number[], countCount: number, lineNumber: number, warn: (kind: string, text: string) => void): number[] {
   if (species.length !== countCount) {
     const what = `Line ${lineNumber}: ${countCount} atom count${countCount === 1 ? "" : "s"} for ${species.length} species`;
     const missing = countCount - species.length;

@@ -27,14 +27,10 @@ import {
   cleanLine,
   isBlankLine,
   isCartesianMode,
-  isSpeciesLine,
   readCellRow,
-  readCounts,
   readScaleLine,
   scaleCell,
-  speciesNumber,
-  speciesOfCounts,
-  typesOfCounts,
+  speciesOrCountsLine,
 } from "./poscarHeader.js";
 
 export { INVALID_SCALE_FACTOR } from "./poscarHeader.js";
@@ -252,17 +248,9 @@ export class PoscarParser {
   }
 
   private speciesOrCountsLine(text: string, lineNumber: number): void {
-    const words = splitWords(text);
-    if (words.length === 0) return;
-    if (isSpeciesLine(words)) {
-      for (const word of words) this.species.push(speciesNumber(this.elements, word));
-      return;
-    }
-
-    const counts = readCounts(words, lineNumber);
-    const zOfCounts = speciesOfCounts(this.species, counts.length, lineNumber, (kind, text) => this.warn(kind, text), () =>
-      typesOfCounts(this.elements, this.atomsTypes, counts.length),
-    );
+    const line = speciesOrCountsLine(text, lineNumber, this.species, this.elements, this.atomsTypes, (kind, warning) => this.warn(kind, warning));
+    if (line === undefined) return;
+    const { counts, countZ } = line;
 
     // Each count keeps the species of its own place on the line, also when a count before it is 0.
     this.countZ = [];
@@ -270,7 +258,7 @@ export class PoscarParser {
     this.total = 0;
     counts.forEach((count, k) => {
       if (count === 0) return;
-      this.countZ.push(zOfCounts[k]!);
+      this.countZ.push(countZ[k]!);
       this.countN.push(count);
       this.total += count;
     });

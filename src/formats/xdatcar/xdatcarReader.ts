@@ -21,16 +21,12 @@ import {
   cleanLine,
   isBlankLine,
   isCartesianMode,
-  isSpeciesLine,
   readCellRow,
-  readCounts,
   readScaleLine,
   scaleCell,
-  speciesNumber,
-  speciesOfCounts,
-  typesOfCounts,
+  speciesOrCountsLine,
 } from "../poscar/poscarHeader.js";
-import { lineError, splitWords } from "../text/lineWords.js";
+import { lineError } from "../text/lineWords.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
@@ -166,19 +162,12 @@ class XdatcarParser {
   }
 
   private speciesOrCountsLine(text: string, lineNumber: number): void {
-    const words = splitWords(text);
-    if (words.length === 0) return;
-    if (isSpeciesLine(words)) {
-      for (const word of words) this.species.push(speciesNumber(this.elements, word));
-      return;
-    }
-    const counts = readCounts(words, lineNumber);
-    const zOfCounts = speciesOfCounts(this.species, counts.length, lineNumber, (kind, text) => this.warnOnce(kind, text), () =>
-      typesOfCounts(this.elements, this.atomsTypes, counts.length),
-    );
+    const line = speciesOrCountsLine(text, lineNumber, this.species, this.elements, this.atomsTypes, (kind, warning) => this.warnOnce(kind, warning));
+    if (line === undefined) return;
+    const { counts, countZ } = line;
     const atomZ: number[] = [];
     counts.forEach((count, k) => {
-      for (let i = 0; i < count; i++) atomZ.push(zOfCounts[k]!);
+      for (let i = 0; i < count; i++) atomZ.push(countZ[k]!);
     });
     if (atomZ.length === 0) throw lineError(lineNumber, "a frame needs atoms, but the atom counts are all 0");
     this.atomZ = atomZ;
