@@ -20,9 +20,10 @@ import type { Structure, VolumeDataset } from "../../core/structure/structure.js
 import { AXES, INVALID_SCALE_FACTOR, isSpeciesLine, readScaleWord, speciesNumber, typesOfCounts } from "../poscar/poscarHeader.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber } from "../text/decimalNumber.js";
+import { gridValueError, newGridValues } from "../text/gridValues.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
-import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
+import { lineError, quote, splitWords } from "../text/lineWords.js";
 
 export class ReaderCHGCAR implements StructureReader {
   constructor(private readonly elements: ReaderElements) {}
@@ -217,9 +218,7 @@ class ChgcarParser {
       if (this.skippedSides === "") this.skippedSides = `Line ${lineNumber}: a grid of ${sides.join(" × ")} points, other than the first of ${first.sides.join(" × ")}, is left out`;
       return;
     }
-    const total = sides[0]! * sides[1]! * sides[2]!;
-    if (!Number.isSafeInteger(total) || total > 2 ** 31) throw lineError(lineNumber, `the grid of ${sides.join(" × ")} points is too large`);
-    this.grid = { sides, values: new Float64Array(total) };
+    this.grid = { sides, values: newGridValues(sides, lineNumber) };
     this.structure.volume.push(this.grid);
     this.gridLine = lineNumber;
     this.filled = 0;
@@ -236,10 +235,7 @@ class ChgcarParser {
       while (at < end && isBlank(bytes[at]!)) at++;
       if (at >= end) break;
       const value = scanner.readWord(bytes, at, end);
-      if (!Number.isFinite(value)) {
-        const word = bytes.toString("utf8", at, scanner.end);
-        throw lineError(lineNumber, `the grid value ${numberFault(word, value)}`);
-      }
+      if (!Number.isFinite(value)) throw gridValueError(bytes, at, scanner.end, value, lineNumber);
       if (filled === total) throw lineError(lineNumber, `the line holds more values than the ${total} of the grid of line ${this.gridLine}`);
       values[filled++] = value;
       at = scanner.end;

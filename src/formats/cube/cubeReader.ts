@@ -15,6 +15,7 @@ import { BOHR_RADIUS } from "../../core/structure/sharedConstants.js";
 import type { Structure, StructureAtom } from "../../core/structure/structure.js";
 import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
 import { DecimalScanner, isBlank, readDecimal, readWholeNumber } from "../text/decimalNumber.js";
+import { gridValueError, newGridValues } from "../text/gridValues.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
@@ -133,9 +134,7 @@ class CubeParser {
   }
 
   private allocate(lineNumber: number): void {
-    const total = this.sides[0]! * this.sides[1]! * this.sides[2]!;
-    if (!Number.isSafeInteger(total) || total > 2 ** 31) throw lineError(lineNumber, `the grid of ${this.sides.join(" × ")} points is too large`);
-    this.values = new Float64Array(total);
+    this.values = newGridValues(this.sides, lineNumber);
   }
 
   /** Each value goes to its place with the first index fastest: (i, j, k) at i + N1·(j + N2·k). */
@@ -150,10 +149,7 @@ class CubeParser {
       while (at < end && isBlank(bytes[at]!)) at++;
       if (at >= end) break;
       const value = scanner.readWord(bytes, at, end);
-      if (!Number.isFinite(value)) {
-        const word = bytes.toString("utf8", at, scanner.end);
-        throw lineError(lineNumber, `the grid value ${numberFault(word, value)}`);
-      }
+      if (!Number.isFinite(value)) throw gridValueError(bytes, at, scanner.end, value, lineNumber);
       at = scanner.end;
       if (found < total) {
         values[i + n1 * (j + n2 * k)] = value;
