@@ -13,8 +13,8 @@ import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import { ReaderCHGCAR } from "../../../src/formats/chgcar/chgcarReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { tempFolder } from "../../support/tempFolder.js";
+import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
 
-const PYTHON = "/usr/bin/python3";
 const folder = tempFolder("kelvo-chgcar-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -47,13 +47,7 @@ for spin, path in ((False, sys.argv[1]), (True, sys.argv[2])):
 print(json.dumps(out))
 `;
 
-function peerMissing(): string | undefined {
-  if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;
-  const probe = spawnSync(PYTHON, ["-c", "import pymatgen.io.vasp"], { encoding: "utf8" });
-  return probe.status === 0 ? undefined : "pymatgen is not installed for /usr/bin/python3";
-}
-
-const missing = peerMissing();
+const missing = peerMissing("import pymatgen.io.vasp", "pymatgen is not installed for /usr/bin/python3");
 
 interface Peer {
   shape: number[];
@@ -61,11 +55,6 @@ interface Peer {
   cell: number[];
   numbers: number[];
   positions: number[];
-}
-
-function closeTo(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.equal(actual.length, expected.length, what);
-  actual.forEach((v, k) => assert.ok(Math.abs(v - expected[k]!) < 1e-9, `${what}[${k}]: ${v} is not ${expected[k]}`));
 }
 
 test("CHGCAR files written by pymatgen read as pymatgen reads them", { skip: missing ? `peer missing: ${missing}` : false }, async () => {
@@ -80,8 +69,8 @@ test("CHGCAR files written by pymatgen read as pymatgen reads them", { skip: mis
     const s = structures[0]!;
     assert.deepEqual(s.volume.map((d) => d.sides), peer.grids.map(() => peer.shape), file);
     s.volume.forEach((d, g) => assert.deepEqual([...d.values], peer.grids[g], `grid ${g + 1} of ${file}`));
-    closeTo(s.crystal.basis, peer.cell, "cell");
+    assertClose(s.crystal.basis, peer.cell, "cell");
     assert.deepEqual(s.atoms.map((a) => a.atomZ), peer.numbers);
-    closeTo(s.atoms.flatMap((a) => a.position), peer.positions, "positions");
+    assertClose(s.atoms.flatMap((a) => a.position), peer.positions, "positions");
   }
 });

@@ -15,8 +15,8 @@ import { BOHR_RADIUS } from "../../../src/core/structure/sharedConstants.js";
 import { ReaderGAUSSIAN } from "../../../src/formats/cube/cubeReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { tempFolder } from "../../support/tempFolder.js";
+import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
 
-const PYTHON = "/usr/bin/python3";
 const folder = tempFolder("kelvo-cube-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -37,13 +37,7 @@ print(json.dumps({"shape": list(read.shape), "values": read.transpose(2, 1, 0).r
                   "positions": read_atoms.positions.ravel().tolist()}))
 `;
 
-function peerMissing(): string | undefined {
-  if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;
-  const probe = spawnSync(PYTHON, ["-c", "import ase.io.cube"], { encoding: "utf8" });
-  return probe.status === 0 ? undefined : "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)";
-}
-
-const missing = peerMissing();
+const missing = peerMissing("import ase.io.cube", "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)");
 
 interface Peer {
   shape: number[];
@@ -51,11 +45,6 @@ interface Peer {
   cell: number[];
   numbers: number[];
   positions: number[];
-}
-
-function closeTo(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.equal(actual.length, expected.length, what);
-  actual.forEach((v, k) => assert.ok(Math.abs(v - expected[k]!) < 1e-9, `${what}[${k}]: ${v} is not ${expected[k]}`));
 }
 
 const read = async (file: string, useBohr: boolean) =>
@@ -72,9 +61,9 @@ test("cube files written by ASE read as ASE reads them", { skip: missing ? `peer
     const s = await read(bohrFile, useBohr);
     assert.deepEqual(s.volume[0]!.sides, peer.shape);
     assert.deepEqual([...s.volume[0]!.values], peer.values, "values equal to ASE's array");
-    closeTo(s.crystal.basis, peer.cell, "cell");
+    assertClose(s.crystal.basis, peer.cell, "cell");
     assert.deepEqual(s.atoms.map((a) => a.atomZ), peer.numbers);
-    closeTo(s.atoms.flatMap((a) => a.position), peer.positions, "positions");
+    assertClose(s.atoms.flatMap((a) => a.position), peer.positions, "positions");
   }
 
   // The same numbers marked as Å by a negative first voxel count: taken as written with the box off.
@@ -83,9 +72,9 @@ test("cube files written by ASE read as ASE reads them", { skip: missing ? `peer
   const inAngstrom = await read(angstromFile, false);
   assert.deepEqual([...inAngstrom.volume[0]!.values], peer.values);
   assert.deepEqual(inAngstrom.volume[0]!.sides, peer.shape);
-  closeTo(inAngstrom.crystal.basis, peer.cell.map((v) => v / BOHR_RADIUS), "cell in Å");
-  closeTo(inAngstrom.atoms.flatMap((a) => a.position), peer.positions.map((v) => v / BOHR_RADIUS), "positions in Å");
-  closeTo((await read(angstromFile, true)).crystal.basis, peer.cell, "the box on takes it as bohr");
+  assertClose(inAngstrom.crystal.basis, peer.cell.map((v) => v / BOHR_RADIUS), "cell in Å");
+  assertClose(inAngstrom.atoms.flatMap((a) => a.position), peer.positions.map((v) => v / BOHR_RADIUS), "positions in Å");
+  assertClose((await read(angstromFile, true)).crystal.basis, peer.cell, "the box on takes it as bohr");
 
   // A negative atom count with its orbital line.
   const orbitalFile = path.join(folder, "orbital.cube");

@@ -10,8 +10,8 @@ import path from "node:path";
 import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
+import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
 
-const PYTHON = "/usr/bin/python3";
 const readFile = async (file: string) => (await new ReaderPOSCAR({ atomicNumber }).readStructure(fileSource(file), {})).structures;
 const folder = tempFolder("kelvo-poscar-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -67,13 +67,7 @@ print(json.dumps(out))
 `;
 import { tempFolder } from "../../support/tempFolder.js";
 
-function peerMissing(): string | undefined {
-  if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;
-  const probe = spawnSync(PYTHON, ["-c", "import ase.io"], { encoding: "utf8" });
-  return probe.status === 0 ? undefined : "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)";
-}
-
-const missing = peerMissing();
+const missing = peerMissing("import ase.io", "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)");
 const cases = [...READ, ...REFUSED, ...FORTRAN].map(([name, text], k) => {
   const file = path.join(folder, `peer-${k}.vasp`);
   fs.writeFileSync(file, text);
@@ -84,11 +78,6 @@ if (!missing) {
   const run = spawnSync(PYTHON, ["-c", SCRIPT, ...cases.map((c) => c.file)], { encoding: "utf8" });
   peer = run.status === 0 ? (JSON.parse(run.stdout) as PeerResult[]) : [];
   if (run.status !== 0) throw new Error(`ASE failed: ${run.stderr}`);
-}
-
-function assertClose(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.equal(actual.length, expected.length, what);
-  actual.forEach((v, k) => assert.ok(Math.abs(v - expected[k]!) < 1e-9, `${what}[${k}]: ${v} is not ${expected[k]}`));
 }
 
 test("files ASE reads are read alike: species, cell and positions", { skip: missing }, async () => {

@@ -12,8 +12,8 @@ import { atomicNumber } from "../../../src/core/elements/atomData.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { ReaderXDATCAR5 } from "../../../src/formats/xdatcar/xdatcarReader.js";
 import { tempFolder } from "../../support/tempFolder.js";
+import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
 
-const PYTHON = "/usr/bin/python3";
 const folder = tempFolder("kelvo-xdatcar-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -71,20 +71,9 @@ for path in [written] + paths:
 print(json.dumps(out))
 `;
 
-function peerMissing(): string | undefined {
-  if (!fs.existsSync(PYTHON)) return `${PYTHON} not found`;
-  const probe = spawnSync(PYTHON, ["-c", "import ase.io"], { encoding: "utf8" });
-  return probe.status === 0 ? undefined : "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)";
-}
-
 const SYMBOLS: Record<number, string> = { 8: "O", 13: "Al", 22: "Ti", 26: "Fe" };
 
-function assertClose(actual: readonly number[], expected: readonly number[], what: string): void {
-  assert.equal(actual.length, expected.length, what);
-  actual.forEach((v, k) => assert.ok(Math.abs(v - expected[k]!) < 1e-9, `${what}[${k}]: ${v} is not ${expected[k]}`));
-}
-
-const missing = peerMissing();
+const missing = peerMissing("import ase.io", "ASE is not installed for /usr/bin/python3 (Debian package python3-ase)");
 
 test("fixed-cell, variable-cell and ASE-written trajectories read as ASE reads them", { skip: missing }, async () => {
   const files = [path.join(folder, "ase.xdatcar"), path.join(folder, "fixed.xdatcar"), path.join(folder, "variable.xdatcar")];
