@@ -60,10 +60,7 @@ const ATOMS = 9;
 /** An empty line where an atom line is due: the end of the file, unless more text follows. */
 const BLANK_IN_ATOMS = 10;
 
-/**
- * The block-by-block reading, fed one line at a time. Exported for the readers of formats that
- * share the POSCAR header (XDATCAR).
- */
+/** The block-by-block reading, fed one line at a time; the header and atom lines are read as in `poscarHeader.ts`. */
 export class PoscarParser {
   private readonly structures: Structure[] = [];
   private readonly elements: ReaderElements;
