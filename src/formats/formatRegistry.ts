@@ -27,6 +27,9 @@ const loadPoscarReader = async (): Promise<StructureReaderClass> => (await impor
 
 /** The readers built so far, by format name. */
 const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
+  ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
+  ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
+  ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["POSCAR", loadPoscarReader],
   ["POSCAR + CP2K", loadPoscarReader],
   ["POSCAR + ENERGY", loadPoscarReader],

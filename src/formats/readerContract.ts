@@ -5,6 +5,8 @@
  * give plain `Structure` records with what they noticed on the way.
  */
 import type { Structure } from "../core/structure/structure.js";
+import type { FrameBlock } from "./frames/frameBlock.js";
+import type { StepEntry } from "./stepList.js";
 import type { LineSource } from "./text/lineSource.js";
 
 /** Options of a read: atom types for the formats that take them, else units and hydrogens. */
@@ -29,11 +31,31 @@ export interface ReadResult {
 export interface ReaderElements {
   /** The atomic number of an element symbol (as written, in lower or in upper case); 0 when unknown. */
   atomicNumber(symbol: string): number;
+  /** The symbol of an atomic number; "Xx" when it is not in the table. */
+  atomicSymbol(z: number): string;
 }
 
 export interface StructureReader {
   /** Reads the whole source; fails with an error whose message says what is wrong. */
   readStructure(source: LineSource, options: ReaderOptions): Promise<ReadResult>;
+}
+
+/** What a trajectory reader gives: its frames in compact blocks, in file order. */
+export interface FramesResult {
+  blocks: FrameBlock[];
+  warnings: string[];
+}
+
+/**
+ * A reader of trajectories: besides one record per frame it gives the frames held compactly,
+ * which is what the reader node keeps.
+ */
+export interface FrameReader extends StructureReader {
+  readFrames(source: LineSource, options: ReaderOptions): Promise<FramesResult>;
+}
+
+export function readsFrames(reader: StructureReader): reader is FrameReader {
+  return typeof (reader as Partial<FrameReader>).readFrames === "function";
 }
 
 /** A new reader object is made for every read, with the element table it is to use. */
@@ -49,8 +71,14 @@ export interface AuxiliaryContext {
   energyPerAtom: boolean;
 }
 
+/** What an auxiliary read gives: the new list of steps (the list given is not changed). */
+export interface AuxiliaryResult {
+  steps: StepEntry[];
+  warnings: string[];
+}
+
 /** Reads an auxiliary file onto the current list of steps and gives the new list. */
-export type AuxiliaryReader = (source: LineSource, structures: Structure[], context: AuxiliaryContext) => Promise<ReadResult>;
+export type AuxiliaryReader = (source: LineSource, steps: readonly StepEntry[], context: AuxiliaryContext) => Promise<AuxiliaryResult>;
 
 export interface WriteResult {
   payload: string;

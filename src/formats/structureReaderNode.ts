@@ -26,7 +26,7 @@ import {
   type StepReply,
 } from "../core/contracts/reader.js";
 import { pickFields } from "../core/contracts/settingsSchema.js";
-import { atomicNumber } from "../core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../core/elements/atomData.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
@@ -48,13 +48,13 @@ import {
   type FormatEntry,
 } from "./formatRegistry.js";
 import { scaledLengths } from "./lengthUnits.js";
-import type { ReaderElements, ReaderOptions, StructureReader } from "./readerContract.js";
+import { readsFrames, type ReaderElements, type ReaderOptions, type StructureReader } from "./readerContract.js";
 import { retypeSpecies } from "./speciesRetyping.js";
-import { checkStructures, numberAndClean } from "./stepList.js";
+import { checkStructures, frameSteps, numberAndClean, recordStep, structureOfStep, type StepEntry } from "./stepList.js";
 import { fileSource, textSource, type LineSource } from "./text/lineSource.js";
 
 /** The readers look element symbols up in the back end's element table, as it stands at each read. */
-const readerElements: ReaderElements = { atomicNumber };
+const readerElements: ReaderElements = { atomicNumber, atomicSymbol };
 
 function asString(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
@@ -62,6 +62,16 @@ function asString(value: unknown, fallback: string): string {
 
 function asBoolean(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
+}
+
+/** Reads a source into steps: a trajectory reader's frames stay in their compact blocks. */
+async function readSteps(reader: StructureReader, source: LineSource, options: ReaderOptions): Promise<{ steps: StepEntry[]; warnings: string[] }> {
+  if (readsFrames(reader)) {
+    const { blocks, warnings } = await reader.readFrames(source, options);
+    return { steps: frameSteps(blocks), warnings };
+  }
+  const { structures, warnings } = await reader.readStructure(source, options);
+  return { steps: structures.map(recordStep), warnings };
 }
 
 /** The settings of the player, which the panel sends together. */
@@ -75,7 +85,8 @@ interface ReadOutcome {
 }
 
 export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
-  private structures: Structure[] = [];
+  /** The steps: light entries, each made a full record only when it is pushed. */
+  private steps: StepEntry[] = [];
   private step = 1;
   private countSteps = 1;
   private appendFile = false;
@@ -167,10 +178,14 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     this.toNextNode(structure);
   }
 
+  private pushStep(entry: StepEntry): void {
+    this.toNextNode(structureOfStep(entry));
+  }
+
   /** Pushes the structure at the current step, when the list reaches that far. */
   private pushCurrentStep(): void {
-    const structure = this.structures[this.step - 1];
-    if (structure) this.push(structure);
+    const entry = this.steps[this.step - 1];
+    if (entry) this.pushStep(entry);
   }
 
   private inQueue<T>(work: () => Promise<T>): Promise<T> {
@@ -216,7 +231,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       } finally {
         // The copy stays while the list comes from it: the re-reads of the atom types and of
         // the hydrogens read it again.
-        if (outcome?.committed && this.structures.length > 0) {
+        if (outcome?.committed && this.steps.length > 0) {
           this.releaseDroppedCopy(copy);
         } else {
           if (outcome?.committed) this.releaseDroppedCopy();
@@ -258,11 +273,11 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     const options = readerOptionsFor(entry, this.params);
 
     let reader: StructureReader;
-    let read: Structure[];
+    let read: StepEntry[];
     let warnings: string[];
     try {
       reader = new (await entry.loadReader())(readerElements);
-      ({ structures: read, warnings } = await reader.readStructure(source ?? fileSource(file), options));
+      ({ steps: read, warnings } = await readSteps(reader, source ?? fileSource(file), options));
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(errorText(error));
@@ -270,27 +285,27 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       return { reply, committed: false };
     }
 
-    let list: Structure[];
+    let list: StepEntry[];
     if (this.appendFile) {
-      this.appendFrom = this.structures.length;
-      list = [...this.structures, ...read];
+      this.appendFrom = this.steps.length;
+      list = [...this.steps, ...read];
       this.appendFile = false;
     } else {
       this.appendFrom = 0;
       list = read;
     }
-    this.structures = numberAndClean(list);
+    this.steps = numberAndClean(list);
     this.remember(file, entry, reader, options);
     this.rereadFrom = this.appendFrom;
     this.notifyWarnings(warnings, format);
 
-    if (this.structures.length === 0) {
+    if (this.steps.length === 0) {
       this.log.error(`Invalid "${path.basename(file)}" file content for "${format}" format (No structures)`);
       this.push(emptyStructure());
       return { reply: { error: `Invalid file content for the "${format}" format` }, committed: true };
     }
-    this.push(this.structures[0]!);
-    this.countSteps = this.structures.length;
+    this.pushStep(this.steps[0]!);
+    this.countSteps = this.steps.length;
     const reply: ReadReply = chosenFormat ? { countSteps: this.countSteps, format: chosenFormat } : { countSteps: this.countSteps };
     return { reply, committed: true };
   }
@@ -342,11 +357,11 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private async readAuxiliary(format: string, source: LineSource): Promise<ReadReply> {
     const fault = this.auxiliaryFault(format);
     if (fault) return this.auxiliaryError(fault);
-    let list: Structure[];
+    let list: StepEntry[];
     let warnings: string[];
     try {
       const readAux = await findFormat(format)!.auxiliary!.load!();
-      ({ structures: list, warnings } = await readAux(source, this.structures, {
+      ({ steps: list, warnings } = await readAux(source, this.steps, {
         appendFile: this.appendFile,
         appendFrom: this.appendFrom,
         energyPerAtom: this.params.energyPerAtom,
@@ -356,8 +371,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       return this.auxiliaryError(errorText(error));
     }
     this.notifyWarnings(warnings, format);
-    this.structures = list;
-    this.push(list[0]!);
+    this.steps = list;
+    this.pushStep(list[0]!);
     this.countSteps = list.length;
     return { countSteps: this.countSteps };
   }
@@ -367,13 +382,13 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private channelStep(request: ReaderRequest<"step"> = {}): StepReply {
     const n = request.step === undefined ? 1 : Number(request.step);
     if (n === this.step) return { step: n };
-    if (!Number.isInteger(n) || n < 1 || n > this.structures.length) {
-      const error = `Requested step ${String(request.step)} is not in range 1-${this.structures.length}`;
+    if (!Number.isInteger(n) || n < 1 || n > this.steps.length) {
+      const error = `Requested step ${String(request.step)} is not in range 1-${this.steps.length}`;
       this.log.error(error);
       return { error };
     }
     this.step = n;
-    this.push(this.structures[n - 1]!);
+    this.pushStep(this.steps[n - 1]!);
     return { step: n };
   }
 
@@ -392,7 +407,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       return { error: errorText(error) };
     }
     if (!found) return { error: `Prototype "${String(idx)}" not found` };
-    this.structures = [found.structure];
+    this.steps = [recordStep(found.structure)];
     this.rereadFrom = 0;
     this.push(found.structure);
     return { aflow: found.aflow, pearson: found.pearson, strukturbericht: found.strukturbericht, mineral: found.name };
@@ -419,9 +434,9 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       this.log.error(error);
       return { error };
     }
-    this.structures = [found.structure];
+    this.steps = [recordStep(found.structure)];
     this.rereadFrom = 0;
-    const check = checkStructures(this.structures);
+    const check = checkStructures(this.steps);
     if (check !== "") {
       this.push(emptyStructure());
       const error = `File for ID "${String(idx)}" invalid (${check})`;
@@ -439,12 +454,12 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     const text = asString(request.atomsTypes, "").trim().toLowerCase();
     this.params.atomsTypes = text;
     if (text === "") return;
-    const result = retypeSpecies(this.structures, text.split(/\s+/));
+    const result = retypeSpecies(this.steps, text.split(/\s+/));
     if ("error" in result) {
       this.context.notify(result.error, { node: READER_NODE_KEY });
       return;
     }
-    this.structures = result.structures;
+    this.steps = result.steps;
     this.pushCurrentStep();
   }
 
@@ -456,10 +471,10 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     const useBohr = asBoolean(request.useBohr, this.params.useBohr);
     if (useBohr === this.params.useBohr) return;
     this.params.useBohr = useBohr;
-    const first = this.structures[0];
+    const first = this.steps[0];
     if (!first) return;
-    const converted = scaledLengths(first, useBohr ? BOHR_RADIUS : 1 / BOHR_RADIUS);
-    this.structures = [converted, ...this.structures.slice(1)];
+    const converted = scaledLengths(structureOfStep(first), useBohr ? BOHR_RADIUS : 1 / BOHR_RADIUS);
+    this.steps = [recordStep(converted), ...this.steps.slice(1)];
     this.push(converted);
   }
 
@@ -503,10 +518,10 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
    * (after those of earlier appended files), numbered and cleaned as at the read.
    */
   private async reread(options: ReaderOptions): Promise<void> {
-    const { structures: read, warnings } = await this.reader!.readStructure(fileSource(this.fileToRead), options);
+    const { steps: read, warnings } = await readSteps(this.reader!, fileSource(this.fileToRead), options);
     this.notifyWarnings(warnings, this.readFormat);
     this.readerOptions = options;
-    this.structures = numberAndClean([...this.structures.slice(0, this.rereadFrom), ...read]);
+    this.steps = numberAndClean([...this.steps.slice(0, this.rereadFrom), ...read]);
     this.pushCurrentStep();
   }
 

@@ -20,16 +20,10 @@ import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
 
-/** The element table as this reader needs it: atom labels are element symbols. */
-export interface CubeElements extends ReaderElements {
-  /** The symbol of an atomic number; "Xx" when it is not in the table. */
-  atomicSymbol(z: number): string;
-}
-
 export const NO_ATOMS = "No atoms in the file";
 
 export class ReaderGAUSSIAN implements StructureReader {
-  constructor(private readonly elements: CubeElements) {}
+  constructor(private readonly elements: ReaderElements) {}
 
   async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
     const parser = new CubeParser(this.elements, options.useBohr ?? true);
@@ -66,7 +60,7 @@ class CubeParser {
   private lastLine = 0;
 
   constructor(
-    private readonly elements: CubeElements,
+    private readonly elements: ReaderElements,
     private readonly useBohr: boolean,
   ) {}
 

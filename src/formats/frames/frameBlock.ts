@@ -18,6 +18,8 @@ export class FrameBlock {
   readonly atomZ: Int32Array;
   /** The label of each atom. */
   readonly labels: readonly string[];
+  /** The chain of each atom (empty: no chains). */
+  readonly chains: readonly string[];
   readonly atomCount: number;
   /** Frames per positions chunk. */
   readonly framesPerChunk: number;
@@ -26,10 +28,12 @@ export class FrameBlock {
   private origins: Float64Array = new Float64Array(3 * 16);
   private count = 0;
 
-  constructor(atomZ: ArrayLike<number>, labels: readonly string[], chunkNumbers = CHUNK_NUMBERS) {
+  constructor(atomZ: ArrayLike<number>, labels: readonly string[], chunkNumbers = CHUNK_NUMBERS, chains: readonly string[] = []) {
     if (labels.length !== atomZ.length) throw new Error(`${atomZ.length} atoms but ${labels.length} labels`);
+    if (chains.length !== 0 && chains.length !== atomZ.length) throw new Error(`${atomZ.length} atoms but ${chains.length} chains`);
     this.atomZ = Int32Array.from(atomZ);
     this.labels = labels.slice();
+    this.chains = chains.slice();
     this.atomCount = atomZ.length;
     this.framesPerChunk = Math.max(1, Math.floor(chunkNumbers / Math.max(1, 3 * this.atomCount)));
   }
@@ -94,7 +98,7 @@ export class FrameBlock {
       atoms[i] = {
         atomZ: this.atomZ[i]!,
         label: this.labels[i]!,
-        chain: "",
+        chain: this.chains[i] ?? "",
         position: [positions[3 * i]!, positions[3 * i + 1]!, positions[3 * i + 2]!],
       };
     }

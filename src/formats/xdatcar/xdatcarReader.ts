@@ -27,17 +27,11 @@ import {
   speciesOrCountsLine,
 } from "../poscar/poscarHeader.js";
 import { lineError } from "../text/lineWords.js";
-import type { ReaderElements, ReaderOptions, ReadResult, StructureReader } from "../readerContract.js";
+import type { FrameReader, FramesResult, ReaderElements, ReaderOptions, ReadResult } from "../readerContract.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 
-/** What `readFrames` gives: the blocks of frames in file order, and what the read noticed. */
-export interface FramesResult {
-  blocks: FrameBlock[];
-  warnings: string[];
-}
-
-export class ReaderXDATCAR5 implements StructureReader {
+export class ReaderXDATCAR5 implements FrameReader {
   constructor(private readonly elements: ReaderElements) {}
 
   async readFrames(source: LineSource, options: ReaderOptions = {}): Promise<FramesResult> {

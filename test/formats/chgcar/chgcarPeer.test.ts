@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { ReaderCHGCAR } from "../../../src/formats/chgcar/chgcarReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { tempFolder } from "../../support/tempFolder.js";
@@ -64,7 +64,7 @@ test("CHGCAR files written by pymatgen read as pymatgen reads them", { skip: mis
   const peers = JSON.parse(run.stdout) as Peer[];
   for (const [k, file] of files.entries()) {
     const peer = peers[k]!;
-    const { structures, warnings } = await new ReaderCHGCAR({ atomicNumber }).readStructure(fileSource(file), {});
+    const { structures, warnings } = await new ReaderCHGCAR({ atomicNumber, atomicSymbol }).readStructure(fileSource(file), {});
     assert.deepEqual(warnings, []);
     const s = structures[0]!;
     assert.deepEqual(s.volume.map((d) => d.sides), peer.grids.map(() => peer.shape), file);

@@ -1,12 +1,12 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { ReaderCHGCAR } from "../../../src/formats/chgcar/chgcarReader.js";
 import type { ReadResult } from "../../../src/formats/readerContract.js";
 import { textSource } from "../../../src/formats/text/lineSource.js";
 
 const read = (text: string, atomsTypes?: string[]): Promise<ReadResult> =>
-  new ReaderCHGCAR({ atomicNumber }).readStructure(textSource(text, "case"), { atomsTypes });
+  new ReaderCHGCAR({ atomicNumber, atomicSymbol }).readStructure(textSource(text, "case"), { atomsTypes });
 
 const HEADER = "Si2 O\n1.0\n2 0 0\n0 3 0\n0 0 4\nSi O\n2 1\nDirect\n0 0 0\n0.5 0.5 0.5\n0.25 0 0\n \n";
 

@@ -7,12 +7,12 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
 
-const readFile = async (file: string) => (await new ReaderPOSCAR({ atomicNumber }).readStructure(fileSource(file), {})).structures;
+const readFile = async (file: string) => (await new ReaderPOSCAR({ atomicNumber, atomicSymbol }).readStructure(fileSource(file), {})).structures;
 const folder = tempFolder("kelvo-poscar-peer-");
 after(() => fs.rmSync(folder, { recursive: true, force: true }));
 

@@ -2,14 +2,14 @@ import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import type { Structure } from "../../../src/core/structure/structure.js";
 import { ReaderPOSCAR } from "../../../src/formats/poscar/poscarReader.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { readBothWays } from "../readBothWays.js";
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../fixtures/poscar");
-const reader = () => new ReaderPOSCAR({ atomicNumber });
+const reader = () => new ReaderPOSCAR({ atomicNumber, atomicSymbol });
 const { folder, readBoth } = readBothWays(reader, "kelvo-poscar-test-", ".vasp");
 
 async function read(name: string, atomsTypes?: string[]): Promise<Structure[]> {

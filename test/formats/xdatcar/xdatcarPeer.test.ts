@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { ReaderXDATCAR5 } from "../../../src/formats/xdatcar/xdatcarReader.js";
 import { tempFolder } from "../../support/tempFolder.js";
@@ -84,7 +84,7 @@ test("fixed-cell, variable-cell and ASE-written trajectories read as ASE reads t
   const peers = JSON.parse(run.stdout) as PeerFrames[];
   assert.deepEqual(peers.map((p) => p.cells.length), [4, 6, 5]);
   for (let k = 0; k < files.length; k++) {
-    const { structures } = await new ReaderXDATCAR5({ atomicNumber }).readStructure(fileSource(files[k]!), {});
+    const { structures } = await new ReaderXDATCAR5({ atomicNumber, atomicSymbol }).readStructure(fileSource(files[k]!), {});
     const peer = peers[k]!;
     assert.equal(structures.length, peer.cells.length, files[k]);
     structures.forEach((structure, f) => {

@@ -1,12 +1,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { atomicNumber } from "../../../src/core/elements/atomData.js";
+import { atomicNumber, atomicSymbol } from "../../../src/core/elements/atomData.js";
 import type { ReadResult } from "../../../src/formats/readerContract.js";
 import { textSource } from "../../../src/formats/text/lineSource.js";
 import { ReaderXDATCAR5 } from "../../../src/formats/xdatcar/xdatcarReader.js";
 import { readBothWays } from "../readBothWays.js";
 
-const reader = () => new ReaderXDATCAR5({ atomicNumber });
+const reader = () => new ReaderXDATCAR5({ atomicNumber, atomicSymbol });
 const { readBoth } = readBothWays(reader, "kelvo-xdatcar-test-", ".xdatcar");
 
 const HEADER = (comment: string, a: number) => `${comment}
