@@ -21,6 +21,7 @@ import {
   type ReaderInitReply,
   type ReaderPayloadWord,
   type ReaderRequest,
+  type ReadProgress,
   type ReadReply,
   type SpeciesReply,
   type StepReply,
@@ -51,7 +52,8 @@ import { scaledLengths } from "./lengthUnits.js";
 import { readsFrames, type ReaderElements, type ReaderOptions, type StructureReader } from "./readerContract.js";
 import { retypeSpecies } from "./speciesRetyping.js";
 import { checkStructures, frameSteps, numberAndClean, recordStep, structureOfStep, type StepEntry } from "./stepList.js";
-import { fileSource, textSource, type LineSource } from "./text/lineSource.js";
+import { progressReporter } from "./readProgress.js";
+import { fileSource, textSource, withProgress, type LineSource } from "./text/lineSource.js";
 
 /** The readers look element symbols up in the back end's element table, as it stands at each read. */
 const readerElements: ReaderElements = { atomicNumber, atomicSymbol };
@@ -73,6 +75,8 @@ async function readSteps(reader: StructureReader, source: LineSource, options: R
   const { structures, warnings } = await reader.readStructure(source, options);
   return { steps: structures.map(recordStep), warnings };
 }
+
+const CUBE_FORMAT = "Gaussian Cube";
 
 /** The settings of the player, which the panel sends together. */
 const STEP_CONTROL_SCHEMA = pickFields(READER_SCHEMA, ["loopSteps", "stepIncrement", "stepBackward", "speed"]);
@@ -98,6 +102,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private readerOptions: ReaderOptions = {};
   /** Where the structures of the last read file begin in the list (0 when the list is not from a file). */
   private rereadFrom = 0;
+  /** The list ends with the structures of the last read file (no prototype or collection entry since). */
+  private listFromFile = false;
   /** The private copy of a dropped file while the list comes from it. */
   private droppedCopy = "";
   /** Reads that change the list, one after the other. */
@@ -194,6 +200,16 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     return run;
   }
 
+  /** Runs a read of `source`, telling the panel how far it has come when it takes long. */
+  private async withReadProgress<T>(source: LineSource, read: (source: LineSource) => Promise<T>): Promise<T> {
+    const reporter = progressReporter((fraction) => this.context.push(ReaderChannel.progress, { fraction } satisfies ReadProgress));
+    try {
+      return await read(withProgress(source, (done, total) => reporter.update(done, total)));
+    } finally {
+      reporter.finish();
+    }
+  }
+
   /** Makes the private copy of a dropped file unneeded, unless it is `keep`. */
   private releaseDroppedCopy(keep = ""): void {
     if (this.droppedCopy !== "" && this.droppedCopy !== keep) removePrivateFile(this.droppedCopy);
@@ -277,7 +293,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     let warnings: string[];
     try {
       reader = new (await entry.loadReader())(readerElements);
-      ({ steps: read, warnings } = await readSteps(reader, source ?? fileSource(file), options));
+      ({ steps: read, warnings } = await this.withReadProgress(source ?? fileSource(file), (from) => readSteps(reader, from, options)));
     } catch (error) {
       this.push(emptyStructure());
       const reply = formatError(errorText(error));
@@ -295,6 +311,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
       list = read;
     }
     this.steps = numberAndClean(list);
+    this.listFromFile = true;
     this.remember(file, entry, reader, options);
     this.rereadFrom = this.appendFrom;
     this.notifyWarnings(warnings, format);
@@ -361,11 +378,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     let warnings: string[];
     try {
       const readAux = await findFormat(format)!.auxiliary!.load!();
-      ({ steps: list, warnings } = await readAux(source, this.steps, {
-        appendFile: this.appendFile,
-        appendFrom: this.appendFrom,
-        energyPerAtom: this.params.energyPerAtom,
-      }));
+      const context = { appendFile: this.appendFile, appendFrom: this.appendFrom, energyPerAtom: this.params.energyPerAtom };
+      ({ steps: list, warnings } = await this.withReadProgress(source, (from) => readAux(from, this.steps, context)));
       if (list.length === 0) throw new Error("No structures");
     } catch (error) {
       return this.auxiliaryError(errorText(error));
@@ -409,6 +423,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     if (!found) return { error: `Prototype "${String(idx)}" not found` };
     this.steps = [recordStep(found.structure)];
     this.rereadFrom = 0;
+    this.listFromFile = false;
     this.push(found.structure);
     return { aflow: found.aflow, pearson: found.pearson, strukturbericht: found.strukturbericht, mineral: found.name };
   }
@@ -436,6 +451,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     }
     this.steps = [recordStep(found.structure)];
     this.rereadFrom = 0;
+    this.listFromFile = false;
     const check = checkStructures(this.steps);
     if (check !== "") {
       this.push(emptyStructure());
@@ -466,11 +482,32 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   /**
    * Converts the first structure from bohr to Å (on) or back (off), as a new record. A message
    * that repeats the current setting converts nothing: the lengths are already in those units.
+   *
+   * A cube file says its own unit (bohr unless its first voxel count is negative), which the
+   * switch only overrides when on; so a list read from a cube file is read again with the new
+   * setting instead, which gives the lengths the reader gives for it.
    */
-  private channelUseBohr(request: ReaderRequest<"useBohr"> = {}): void {
+  private channelUseBohr(request: ReaderRequest<"useBohr"> = {}): Promise<void> | undefined {
     const useBohr = asBoolean(request.useBohr, this.params.useBohr);
-    if (useBohr === this.params.useBohr) return;
+    if (useBohr === this.params.useBohr) return undefined;
     this.params.useBohr = useBohr;
+    if (this.listFromFile && this.readFormat === CUBE_FORMAT && this.reader) {
+      return this.inQueue(async () => {
+        try {
+          await this.reread({ ...this.readerOptions, useBohr });
+        } catch (error) {
+          this.context.notify(`Format "${CUBE_FORMAT}" error: ${errorText(error)}`, {
+            userMessage: "To change the units, drop the file again",
+            node: READER_NODE_KEY,
+          });
+        }
+      });
+    }
+    this.convertFirstStep(useBohr);
+    return undefined;
+  }
+
+  private convertFirstStep(useBohr: boolean): void {
     const first = this.steps[0];
     if (!first) return;
     const converted = scaledLengths(structureOfStep(first), useBohr ? BOHR_RADIUS : 1 / BOHR_RADIUS);
@@ -518,7 +555,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
    * (after those of earlier appended files), numbered and cleaned as at the read.
    */
   private async reread(options: ReaderOptions): Promise<void> {
-    const { steps: read, warnings } = await readSteps(this.reader!, fileSource(this.fileToRead), options);
+    const reader = this.reader!;
+    const { steps: read, warnings } = await this.withReadProgress(fileSource(this.fileToRead), (from) => readSteps(reader, from, options));
     this.notifyWarnings(warnings, this.readFormat);
     this.readerOptions = options;
     this.steps = numberAndClean([...this.steps.slice(0, this.rereadFrom), ...read]);

@@ -13,6 +13,7 @@ import type { Locator, Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { screenshotPath } from "../support/tempFolder.js";
 import { eventually } from "../support/waitUntil.js";
+import { comparePixels, settle, waitForStep } from "../support/readerPage.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = (name: string) => path.resolve(here, "../fixtures/poscar", name);
@@ -28,36 +29,6 @@ async function clickMenu(page: Page, menu: string, item: string): Promise<void> 
   await page.locator(`[data-menu-item="${item}"]`).click();
 }
 
-/**
- * Compares screenshots in the page: how many pixels of the first differ clearly from the viewer's
- * background colour (#90CEEC), and how many differ between the first and the second. (No named
- * functions inside: the page runs the code as it is given.)
- */
-async function comparePixels(page: Page, first: Buffer, second = first): Promise<{ offBackground: number; changed: number }> {
-  return page.evaluate(async (images) => {
-    const pixels: Uint8ClampedArray[] = [];
-    for (const base64 of images) {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(image, 0, 0);
-      pixels.push(context.getImageData(0, 0, image.width, image.height).data);
-    }
-    const [a, b] = pixels as [Uint8ClampedArray, Uint8ClampedArray];
-    let offBackground = 0;
-    let changed = 0;
-    for (let i = 0; i < a.length; i += 4) {
-      if (Math.abs(a[i]! - 0x90) + Math.abs(a[i + 1]! - 0xce) + Math.abs(a[i + 2]! - 0xec) > 60) offBackground++;
-      if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 30) changed++;
-    }
-    return { offBackground, changed };
-  }, [first.toString("base64"), second.toString("base64")]);
-}
-
 /** Sets a flag of the main window's ControlStore, as the panel that owns it would. */
 async function setControlFlag(page: Page, flag: string, value: boolean): Promise<void> {
   await page.evaluate(
@@ -70,13 +41,6 @@ async function setControlFlag(page: Page, flag: string, value: boolean): Promise
     [flag, value] as const,
   );
 }
-
-async function waitForStep(panel: Locator, text: string): Promise<void> {
-  await panel.locator('[data-test="step-label"]').filter({ hasText: text }).waitFor();
-}
-
-/** Lets the structure travel through the graph and the viewer draw it. */
-const settle = (page: Page) => page.waitForTimeout(800);
 
 describe("reader panel against a real back end", { skip: noChromium }, () => {
   let session: KelvoInBrowser | undefined;

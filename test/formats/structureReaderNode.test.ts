@@ -15,6 +15,8 @@ import { StructureReaderNode } from "../../src/formats/structureReaderNode.js";
 import type { FakeMainWindow } from "../support/fakeMainWindow.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
+import { eventually } from "../support/waitUntil.js";
+import { READ_PROGRESS } from "../../src/formats/readProgress.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const poscars = path.resolve(here, "../fixtures/poscar");
@@ -443,5 +445,77 @@ describe("prototypes, collection entries and the parameters", () => {
     assert.equal(node.statusObject().speed, 2);
     assert.equal(node.statusObject().stepIncrement, 1);
     assert.equal(node.statusObject().format, "POSCAR");
+  });
+});
+
+describe("trajectories, grids and long reads", () => {
+  /** An XDATCAR of three frames of two atoms (H, O) in a 3 Å cube, frame k moved by k/10 along x. */
+  const XDATCAR = [
+    "water",
+    "1.0",
+    "3 0 0",
+    "0 3 0",
+    "0 0 3",
+    "H O",
+    "1 1",
+    ...[1, 2, 3].flatMap((k) => [`Direct configuration=     ${k}`, `${k / 10} 0 0`, `${k / 10} 0.5 0.5`]),
+  ].join("\n");
+
+  test("an XDATCAR's frames are the steps, each pushed as a record of its own; re-typing applies to every frame", async () => {
+    const reply = await invoke(C.read, { format: "XDATCAR5", fileToRead: file(XDATCAR, "XDATCAR") });
+    assert.deepEqual(reply, { countSteps: 3 });
+    assert.deepEqual(await invoke(C.step, { step: 3 }), { step: 3 });
+    const [first, third] = [pushed[0]!, pushed[1]!];
+    assert.deepEqual(steps([first, third]), [1, 3]);
+    assert.ok(Math.abs(third.atoms[0]!.position[0]! - 0.9) < 1e-12);
+    assert.deepEqual(third.crystal.basis, [3, 0, 0, 0, 3, 0, 0, 0, 3]);
+    const held = JSON.stringify(first);
+    send(C.types, { atomsTypes: "Li F" });
+    assert.deepEqual(pushed.at(-1)!.atoms.map((a) => a.atomZ), [3, 9]);
+    await invoke(C.step, { step: 2 });
+    assert.deepEqual(pushed.at(-1)!.atoms.map((a) => a.atomZ), [3, 9], "a frame not shown before is re-typed too");
+    assert.equal(JSON.stringify(first), held, "records pushed before stay as they were");
+  });
+
+  /** A cube of 2 × 2 × 2 points with voxels of 1 along the axes; a first count < 0 marks Å. */
+  const cube = (count: number) =>
+    ["cube", "grid", "1 0 0 0", `${count} 1 0 0`, "2 0 1 0", "2 0 0 1", "1 1 0.5 0.5 0.5", "1 2 3 4 5 6 7 8", ""].join("\n");
+
+  test("the Bohr switch reads a cube file again: a file in bohr stays in bohr, one marked Å follows the switch", async () => {
+    const cases: [number, number, number][] = [
+      // first voxel count, cell length with the switch on, and off
+      [2, 2 * BOHR_RADIUS, 2 * BOHR_RADIUS],
+      [-2, 2 * BOHR_RADIUS, 2],
+    ];
+    for (const [count, on, off] of cases) {
+      const start = pushed.length;
+      await invoke(C.read, { format: "Gaussian Cube", fileToRead: file(cube(count), `c${count}.cube`), useBohr: true });
+      assert.ok(Math.abs(pushed.at(-1)!.crystal.basis[0]! - on) < 1e-12);
+      send(C.useBohr, { useBohr: false });
+      await eventually(() => assert.equal(pushed.length, start + 2));
+      assert.ok(Math.abs(pushed.at(-1)!.crystal.basis[0]! - off) < 1e-12, `count ${count}: ${pushed.at(-1)!.crystal.basis[0]}`);
+      assert.deepEqual(pushed.at(-1)!.volume[0]!.sides, [2, 2, 2]);
+      send(C.useBohr, { useBohr: true });
+      await eventually(() => assert.equal(pushed.length, start + 3));
+      assert.ok(Math.abs(pushed.at(-1)!.crystal.basis[0]! - on) < 1e-12);
+    }
+  });
+
+  test("a read that takes long tells the panel how far it has come, ending with 1", async () => {
+    const timing = { ...READ_PROGRESS };
+    Object.assign(READ_PROGRESS, { afterMs: 0, everyMs: 0 });
+    try {
+      // Several chunks of the line reader (1 MiB each).
+      await read(file(block(120_000)));
+      const fractions = window.on("reader:progress").map((p) => (p.payloads[0] as { fraction: number }).fraction);
+      assert.ok(fractions.length >= 3, `${fractions}`);
+      assert.equal(fractions.at(-1), 1);
+      assert.deepEqual([...fractions].sort((a, b) => a - b), fractions, "the fractions grow");
+    } finally {
+      Object.assign(READ_PROGRESS, timing);
+    }
+    window.pushed.length = 0;
+    await read(fixture("si-o.vasp"));
+    assert.deepEqual(window.on("reader:progress"), [], "a short read shows no progress");
   });
 });

@@ -27,7 +27,14 @@ export const ReaderChannel = {
   perAtom: "per-atom",
   append: "append",
   stepCtrl: "step-ctrl",
+  /** Pushed by the node during a long read: {fraction} from 0 to 1, 1 when the read is over. */
+  progress: "progress",
 } as const;
+
+/** What the node pushes on its progress word. */
+export interface ReadProgress {
+  fraction: number;
+}
 
 /** The saved settings: the player's speed runs from 0 (Max) to 3 (Slow). */
 export const READER_SCHEMA = {

@@ -7,9 +7,13 @@
 import fs from "node:fs";
 import { setImmediate as nextTurn } from "node:timers/promises";
 
-export type LineSource =
+/** Told, after each chunk, how many bytes of how many have been given. */
+export type ProgressListener = (done: number, total: number) => void;
+
+export type LineSource = (
   | { readonly kind: "file"; readonly path: string }
-  | { readonly kind: "text"; readonly text: string; readonly name: string };
+  | { readonly kind: "text"; readonly text: string; readonly name: string }
+) & { readonly onProgress?: ProgressListener };
 
 export function fileSource(path: string): LineSource {
   return { kind: "file", path };
@@ -20,15 +24,27 @@ export function textSource(text: string, name: string): LineSource {
   return { kind: "text", text, name };
 }
 
+/** The same source, telling `onProgress` how far its reading has come. */
+export function withProgress(source: LineSource, onProgress: ProgressListener): LineSource {
+  return { ...source, onProgress };
+}
+
 /**
  * The bytes of the source, in chunks of at most `chunkSize` bytes. A chunk is valid until the
  * next one is asked for. Ending the iteration early closes the file.
  */
 export async function* sourceChunks(source: LineSource, chunkSize: number): AsyncGenerator<Buffer, void, undefined> {
+  const onProgress = source.onProgress;
   if (source.kind === "file") {
+    const total = onProgress ? (await fs.promises.stat(source.path)).size : 0;
     const stream = fs.createReadStream(source.path, { highWaterMark: chunkSize });
     try {
-      for await (const chunk of stream as AsyncIterable<Buffer>) yield chunk;
+      let done = 0;
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        yield chunk;
+        done += chunk.length;
+        onProgress?.(done, total);
+      }
     } finally {
       stream.destroy();
     }
@@ -38,5 +54,6 @@ export async function* sourceChunks(source: LineSource, chunkSize: number): Asyn
   for (let at = 0; at < bytes.length; at += chunkSize) {
     if (at > 0) await nextTurn();
     yield bytes.subarray(at, at + chunkSize);
+    onProgress?.(Math.min(at + chunkSize, bytes.length), bytes.length);
   }
 }

@@ -24,7 +24,7 @@ import {
 import { errorText } from "../../core/contracts/errorText.js";
 import { mergeSettings } from "../../core/contracts/settingsSchema.js";
 import { SystemChannel } from "../../core/contracts/systemChannels.js";
-import { invokeChannel, invokeSystem, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
+import { invokeChannel, invokeSystem, receiveOnChannel, sendToChannel, setTitleFile } from "../../frontend/client/routesClient.js";
 import { resetCamera } from "../../frontend/controls/resetCamera.js";
 import { useConfigStore } from "../../frontend/stores/configStore.js";
 import { useControlStore } from "../../frontend/stores/controlStore.js";
@@ -69,6 +69,8 @@ export function useReaderPanel(id: string, label: string) {
   const strukturbericht = ref("");
   const pearson = ref("");
 
+  /** How far a long read of the node has come (0 to 1), null while none is shown. */
+  const readProgress = ref<number | null>(null);
   const inputFileName = ref("");
   const auxFileName = ref("");
 
@@ -505,6 +507,11 @@ export function useReaderPanel(id: string, label: string) {
     }
   }
 
+  const stopProgress = receiveOnChannel(id, ReaderChannel.progress, (payload: unknown) => {
+    const fraction = replyRecord(payload)?.fraction;
+    readProgress.value = typeof fraction === "number" && fraction >= 0 && fraction < 1 ? fraction : null;
+  });
+
   const ready = setUp();
   blockTimer = setTimeout(() => {
     blockTimer = undefined;
@@ -513,6 +520,7 @@ export function useReaderPanel(id: string, label: string) {
 
   onUnmounted(() => {
     mounted = false;
+    stopProgress();
     playing.value = false;
     playerRun++;
     if (blockTimer !== undefined) clearTimeout(blockTimer);
@@ -547,6 +555,7 @@ export function useReaderPanel(id: string, label: string) {
     pearson,
     inputFileName,
     auxFileName,
+    readProgress,
     // derived
     specialMode,
     showsAtomTypes,

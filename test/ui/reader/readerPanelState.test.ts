@@ -442,6 +442,24 @@ describe("reader panel: prototypes and collection entries", () => {
   });
 });
 
+describe("reader panel: progress of a long read", () => {
+  test("the node's fractions show while the read goes on; 1 or a malformed report takes the bar away", async () => {
+    const panel = await setUpPanel();
+    void panel.pickFile("/data/big.xdatcar");
+    assert.equal(panel.readProgress.value, null);
+    for (const [payload, shown] of [
+      [{ fraction: 0.25 }, 0.25],
+      [{ fraction: 0.8 }, 0.8],
+      [{ fraction: 1 }, null],
+      [{ fraction: 0.5 }, 0.5],
+      ["half", null],
+    ] as const) {
+      bridge.push("reader:progress", payload);
+      assert.equal(panel.readProgress.value, shown, JSON.stringify(payload));
+    }
+  });
+});
+
 describe("reader panel: removal", () => {
   test("replies that come after the panel is gone change and report nothing", async () => {
     const panel = await setUpPanel();
