@@ -492,16 +492,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     if (useBohr === this.params.useBohr) return undefined;
     this.params.useBohr = useBohr;
     if (this.listFromFile && this.readFormat === CUBE_FORMAT && this.reader) {
-      return this.inQueue(async () => {
-        try {
-          await this.reread({ ...this.readerOptions, useBohr });
-        } catch (error) {
-          this.context.notify(`Format "${CUBE_FORMAT}" error: ${errorText(error)}`, {
-            userMessage: "To change the units, drop the file again",
-            node: READER_NODE_KEY,
-          });
-        }
-      });
+      return this.rereadInQueue({ ...this.readerOptions, useBohr }, "To change the units, drop the file again");
     }
     this.convertFirstStep(useBohr);
     return undefined;
@@ -518,15 +509,17 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private channelReadHydrogen(request: ReaderRequest<"readHydrogen"> = {}): Promise<void> | undefined {
     this.params.readHydrogen = asBoolean(request.readHydrogen, this.params.readHydrogen);
     if (this.readFormat !== "PDB" || !this.reader) return undefined;
-    const readHydrogen = this.params.readHydrogen;
+    return this.rereadInQueue({ ...this.readerOptions, readHydrogen: this.params.readHydrogen }, "Dropped PDB file disappeared. Drop it again");
+  }
+
+  /** Reads the file of the list again with new options, after the reads asked for before; a failure is notified with `userMessage`. */
+  private rereadInQueue(options: ReaderOptions, userMessage: string): Promise<void> {
+    const format = this.readFormat;
     return this.inQueue(async () => {
       try {
-        await this.reread({ ...this.readerOptions, readHydrogen });
+        await this.reread(options);
       } catch (error) {
-        this.context.notify(`Format "PDB" error: ${errorText(error)}`, {
-          userMessage: "Dropped PDB file disappeared. Drop it again",
-          node: READER_NODE_KEY,
-        });
+        this.context.notify(`Format "${format}" error: ${errorText(error)}`, { userMessage, node: READER_NODE_KEY });
       }
     });
   }
