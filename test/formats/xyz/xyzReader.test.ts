@@ -107,6 +107,9 @@ describe("XYZ reading stops where no count is", () => {
     const afterCount = await readBoth(frame(WATER) + frame(WATER) + "4\n");
     assert.deepEqual(afterCount.warnings, ["Line 11: the file ends inside frame 3, after 0 of its 4 atoms; that frame is left out"]);
     assert.equal(afterCount.structures.length, 2);
+    const sameAtoms = frame(WATER) + frame(WATER).split("\n").slice(0, 4).join("\n");
+    assert.deepEqual((await readBoth(sameAtoms)).warnings, ["Line 9: the file ends inside frame 2, after 2 of its 3 atoms; that frame is left out"]);
+    assert.deepEqual(await blocksOf(sameAtoms), [{ atomZ: [8, 1, 1], labels: ["O", "H", "H"], frames: 1 }]);
     await assert.rejects(readBoth(cut), { message: "Line 5: the file ends inside frame 1, after 3 of its 5 atoms" });
   });
 });
