@@ -152,11 +152,11 @@ describe("reading and steps", () => {
     assert.equal(pushed.length, 2);
   });
 
-  test("the variants with an energy or trajectory file read the POSCAR with the atom types; their auxiliary reader is not there yet", async () => {
+  test("the variants with an energy or trajectory file read the POSCAR with the atom types; other formats take no auxiliary file", async () => {
     assert.deepEqual(await read(fixture("vasp4.vasp"), { format: "POSCAR + CP2K", atomsTypes: "Si O" }), { countSteps: 1 });
     assert.deepEqual(new Set(pushed[0]!.atoms.map((a) => a.atomZ)), new Set([14, 8]));
     assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR + ENERGY", auxFileToRead: "/x.energy" }), {
-      error: 'Error reading auxiliary file: Auxiliary ENERGY file of format "POSCAR + ENERGY": Format not supported yet',
+      error: "Error reading auxiliary file: ENOENT: no such file or directory, open '/x.energy'",
     });
     assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR", auxFileToRead: "/x" }), {
       error: 'Error reading auxiliary file: Format "POSCAR" has no auxiliary file',
