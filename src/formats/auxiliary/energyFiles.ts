@@ -59,14 +59,17 @@ async function setEnergies(source: LineSource, steps: readonly StepEntry[], cont
   for (let p = appendFrom; p < steps.length; p++) {
     const entry = steps[p]!;
     const i = entry.extra.step - appendFrom - 1;
-    if (i < 0) continue;
+    if (i < 0) continue; // numbered before the read: not one of its steps
     const value = values[i]!;
     const fault = faults.get(i);
     if (fault !== undefined) notNumbers.push(`${fault}, so step ${entry.extra.step} has an energy that is not a number`);
     result[p] = withExtra(entry, { ...entry.extra, energy: perAtom ? value : value / atomCountOf(entry) });
   }
-  const warnings = notNumbers.length === 0 ? [] : [notNumbers.length === 1 ? notNumbers[0]! : `${notNumbers[0]} (and ${notNumbers.length - 1} more steps)`];
-  return { steps: result, warnings };
+  return { steps: result, warnings: notNumbers.length === 0 ? [] : [notNumbers[0]! + moreSteps(notNumbers.length - 1)] };
+}
+
+function moreSteps(count: number): string {
+  return count === 0 ? "" : ` (and ${count} more step${count === 1 ? "" : "s"})`;
 }
 
 async function readEnergyList(source: LineSource, needed: number, context: AuxiliaryContext): Promise<EnergyValues> {

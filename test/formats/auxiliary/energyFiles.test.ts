@@ -88,7 +88,7 @@ describe("plain energy list", () => {
   test("a word that is no number gives an energy that is not a number, with a warning naming its line", async () => {
     const { energies: got, warnings } = await energies(readAuxENERGY, "-4\n-8eV\n1.0D+01 x", readOf(1, 1, 1, 2));
     assert.deepEqual(got, [[1, -4], [2, NaN], [3, 10], [4, NaN]]);
-    assert.deepEqual(warnings, ['Line 2: "-8eV" is not a number, so step 2 has an energy that is not a number (and 1 more steps)']);
+    assert.deepEqual(warnings, ['Line 2: "-8eV" is not a number, so step 2 has an energy that is not a number (and 1 more step)']);
   });
 });
 
@@ -105,7 +105,7 @@ describe("energy table", () => {
     const text = "step pair enthalpy\n- - eV/atom\n1 [ 1 2] -5.0\n2 [3 4 ] -6.0\n\n4 [x 1] -7.0\n";
     const { energies: got, warnings } = await energies(readAuxCP2K, text, readOf(1, 1, 1, 1));
     assert.deepEqual(got, [[1, -5], [2, -6], [3, NaN], [4, NaN]]);
-    assert.deepEqual(warnings, ["Line 5: there is no word 3, so step 3 has an energy that is not a number (and 1 more steps)"]);
+    assert.deepEqual(warnings, ["Line 5: there is no word 3, so step 3 has an energy that is not a number (and 1 more step)"]);
   });
 
   test("rows go by step number as the plain list does", async () => {
