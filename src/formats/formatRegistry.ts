@@ -37,9 +37,22 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["POSCAR + XDATCAR", loadPoscarReader],
 ]);
 
+const loadEnergyFiles = () => import("./auxiliary/energyFiles.js");
+
+/** The auxiliary readers, by format name: the two energy formats share their file kind but not their reader. */
+const AUXILIARY_READERS: ReadonlyMap<string, () => Promise<AuxiliaryReader>> = new Map([
+  ["POSCAR + CP2K", async () => (await loadEnergyFiles()).readAuxCP2K],
+  ["POSCAR + ENERGY", async () => (await loadEnergyFiles()).readAuxENERGY],
+  ["POSCAR + XDATCAR", async () => (await import("./auxiliary/auxXdatcar.js")).readAuxXDATCAR],
+]);
+
 /** Every format, in the order of the panel's "File format" list. */
 export const FORMATS: readonly FormatEntry[] = Object.freeze(
-  FORMAT_TABLE.map((format) => ({ ...format, loadReader: READERS.get(format.name) })),
+  FORMAT_TABLE.map((format) => ({
+    ...format,
+    loadReader: READERS.get(format.name),
+    auxiliary: format.auxiliary && { ...format.auxiliary, load: AUXILIARY_READERS.get(format.name) },
+  })),
 );
 
 const byName = new Map(FORMATS.map((entry) => [entry.name, entry]));

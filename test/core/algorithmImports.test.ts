@@ -20,6 +20,7 @@ const ALGORITHM_FOLDERS = [
   "formats/frames",
   "formats/xdatcar",
   "formats/xyz",
+  "formats/auxiliary",
   "formats/chgcar",
   "formats/cube",
   "core/geometry",

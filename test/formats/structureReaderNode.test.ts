@@ -154,11 +154,11 @@ describe("reading and steps", () => {
     assert.equal(pushed.length, 2);
   });
 
-  test("the variants with an energy or trajectory file read the POSCAR with the atom types; their auxiliary reader is not there yet", async () => {
+  test("the variants with an energy or trajectory file read the POSCAR with the atom types; other formats take no auxiliary file", async () => {
     assert.deepEqual(await read(fixture("vasp4.vasp"), { format: "POSCAR + CP2K", atomsTypes: "Si O" }), { countSteps: 1 });
     assert.deepEqual(new Set(pushed[0]!.atoms.map((a) => a.atomZ)), new Set([14, 8]));
     assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR + ENERGY", auxFileToRead: "/x.energy" }), {
-      error: 'Error reading auxiliary file: Auxiliary ENERGY file of format "POSCAR + ENERGY": Format not supported yet',
+      error: "Error reading auxiliary file: ENOENT: no such file or directory, open '/x.energy'",
     });
     assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR", auxFileToRead: "/x" }), {
       error: 'Error reading auxiliary file: Format "POSCAR" has no auxiliary file',
@@ -517,5 +517,81 @@ describe("trajectories, grids and long reads", () => {
     window.pushed.length = 0;
     await read(fixture("si-o.vasp"));
     assert.deepEqual(window.on("reader:progress"), [], "a short read shows no progress");
+  });
+});
+
+describe("auxiliary energy and trajectory files", () => {
+  const aux = (format: string, auxFileContent: string) => invoke(C.auxDropped, { format, auxFileContent });
+  /** [step, energy] of each step as pushed, asked for in turn from step 1 (pushed by the read); back at step 1 after. */
+  const energiesOfSteps = async (count: number) => {
+    const seen: [number, number | undefined][] = [];
+    for (let n = 1; n <= count; n++) {
+      if (n > 1) await invoke(C.step, { step: n });
+      seen.push([pushed.at(-1)!.extra.step, pushed.at(-1)!.extra.energy]);
+    }
+    await invoke(C.step, { step: 1 });
+    return seen;
+  };
+
+  test("energies per atom go to the steps of their numbers after an empty structure was removed; pushed records keep theirs", async () => {
+    assert.deepEqual(await read(fixture("three-blocks.poscar"), { format: "POSCAR + ENERGY" }), { countSteps: 2 });
+    const held = pushed[0]!;
+    assert.deepEqual(await aux("POSCAR + ENERGY", "-4\n-100\n-6\n"), { countSteps: 2 });
+    assert.deepEqual(pushed.at(-1)!.extra, { step: 1, energy: -2 }, "the first step is pushed with its energy");
+    assert.deepEqual(await energiesOfSteps(2), [[1, -2], [3, -3]]);
+    assert.deepEqual(held.extra, { step: 1 });
+    assert.equal(pushed.at(-1)!.atoms, held.atoms, "the record shares what it had");
+
+    send(C.perAtom, { energyPerAtom: true });
+    await aux("POSCAR + ENERGY", "-4 -100 -6");
+    assert.deepEqual(await energiesOfSteps(2), [[1, -4], [3, -6]]);
+    assert.deepEqual(await aux("POSCAR + ENERGY", "-4 -100"), { error: "Error reading auxiliary file: Too few energies read (2 instead of 3)" });
+    assert.deepEqual(await energiesOfSteps(2), [[1, -4], [3, -6]], "a failed read leaves the list");
+  });
+
+  test("after an appended read a table's energies go to its steps only", async () => {
+    await read(file(block(1) + block(2) + block(3)), { format: "POSCAR + CP2K" });
+    send(C.append, { appendFile: true });
+    assert.deepEqual(await read(file(block(2) + block(0) + block(4)), { format: "POSCAR + CP2K" }), { countSteps: 5 });
+    const table = file("step energy enthalpy\n- eV eV\n1 0 -4\n2 0 -9\n3 0 -12\n", "run.enthalpy");
+    assert.deepEqual(await invoke(C.auxRead, { format: "POSCAR + CP2K", auxFileToRead: table }), { countSteps: 5 });
+    assert.deepEqual(await energiesOfSteps(5), [[1, undefined], [2, undefined], [3, undefined], [4, -2], [6, -3]]);
+  });
+
+  const xdatcar = (frames: number, atoms: number) => {
+    let text = "old layout\n1\n2\n3\n4\n";
+    for (let f = 1; f <= frames; f++) {
+      text += "\n";
+      for (let i = 0; i < atoms; i++) text += `0.5 ${f / 10} ${i / 10}\n`;
+    }
+    return text;
+  };
+
+  test("trajectory frames take the main structure's place, after the earlier steps when append is on", async () => {
+    await read(file(block(1) + block(1)), { format: "POSCAR + XDATCAR" });
+    send(C.append, { appendFile: true });
+    assert.deepEqual(await read(file(block(3)), { format: "POSCAR + XDATCAR" }), { countSteps: 3 });
+    const first = pushed.at(-1)!;
+    send(C.append, { appendFile: true });
+    assert.deepEqual(await aux("POSCAR + XDATCAR", xdatcar(4, 3)), { countSteps: 6 });
+    assert.equal(pushed.at(-1), first, "the first step is the one of before");
+    await invoke(C.step, { step: 6 });
+    const last = pushed.at(-1)!;
+    assert.equal(last.extra.step, 6);
+    assert.deepEqual(last.crystal.basis, [2, 0, 0, 0, 2, 0, 0, 0, 2]);
+    assert.deepEqual(last.atoms.map((a) => [a.atomZ, a.label, ...a.position.map((v) => Math.round(v * 1e9) / 1e9)]), [
+      [11, "Atom0", 1, 0.8, 0],
+      [11, "Atom1", 1, 0.8, 0.2],
+      [11, "Atom2", 1, 0.8, 0.4],
+    ]);
+
+    assert.deepEqual(await aux("POSCAR + XDATCAR", xdatcar(2, 3).replace("0.5 0.2 0.2", "x 0.2 0.2")), {
+      error: "Error reading auxiliary file: Invalid XDATCAR format (non numeric position)",
+    });
+    send(C.append, { appendFile: false });
+    assert.deepEqual(await aux("POSCAR + XDATCAR", xdatcar(3, 3).split("\n").slice(0, -2).join("\n")), { countSteps: 2 }, "append off: the frames replace the list");
+    assert.deepEqual(window.notifications(), [
+      ["warning", 'Format "POSCAR + XDATCAR" warning: Line 16: the file ends inside frame 3, after 2 of its 3 atoms; that frame is left out', "structureReader"],
+    ]);
   });
 });

@@ -36,9 +36,10 @@ export function withProgress(source: LineSource, onProgress: ProgressListener): 
 export async function* sourceChunks(source: LineSource, chunkSize: number): AsyncGenerator<Buffer, void, undefined> {
   const onProgress = source.onProgress;
   if (source.kind === "file") {
-    const total = onProgress ? (await fs.promises.stat(source.path)).size : 0;
-    const stream = fs.createReadStream(source.path, { highWaterMark: chunkSize });
+    const file = await fs.promises.open(source.path);
+    const stream = file.createReadStream({ highWaterMark: chunkSize });
     try {
+      const total = onProgress ? (await file.stat()).size : 0;
       let done = 0;
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         yield chunk;
@@ -47,6 +48,7 @@ export async function* sourceChunks(source: LineSource, chunkSize: number): Asyn
       }
     } finally {
       stream.destroy();
+      await file.close().catch(() => undefined);
     }
     return;
   }

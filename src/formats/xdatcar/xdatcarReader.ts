@@ -210,7 +210,7 @@ class XdatcarParser {
     const ends = `Line ${this.lastLine}: the file ends`;
     let cut = "";
     if (this.state === ATOMS || this.state === BLANK_IN_ATOMS) {
-      cut = `${ends} inside frame ${this.frames}, after ${this.atomIndex} of its ${this.block!.atomCount} atoms`;
+      cut = frameCutShort(this.lastLine, this.frames, this.atomIndex, this.block!.atomCount);
       const block = this.block!;
       block.dropLastFrame();
       if (block.frameCount === 0) this.blocks.pop();
@@ -219,12 +219,20 @@ class XdatcarParser {
     } else if (this.state === SCALE && !this.repeated) {
       throw lineError(this.lastLine, "the file ends before the scale factor");
     }
-    if (cut !== "") {
-      if (this.blocks.length === 0) throw new Error(cut);
-      this.warnings.push(`${cut}; that frame is left out`);
-    }
+    if (cut !== "") this.warnings.push(frameLeftOut(cut, this.blocks.length));
     return this.blocks;
   }
+}
+
+/** Why the last frame is incomplete: the file ends after `atomsRead` of its `atomCount` atoms. */
+export function frameCutShort(lastLine: number, frame: number, atomsRead: number, atomCount: number): string {
+  return `Line ${lastLine}: the file ends inside frame ${frame}, after ${atomsRead} of its ${atomCount} atoms`;
+}
+
+/** The warning that a frame cut short is left out; with no frame left (`framesLeft` 0) the read fails with `cut` instead. */
+export function frameLeftOut(cut: string, framesLeft: number): string {
+  if (framesLeft === 0) throw new Error(cut);
+  return `${cut}; that frame is left out`;
 }
 
 function sameAtoms(a: Int32Array, b: readonly number[]): boolean {
