@@ -43,8 +43,8 @@ async function child(file: string): Promise<void> {
   // Load the reader's module first: the read itself is measured.
   const warm = path.join(path.dirname(file), "warm.pdb");
   fs.writeFileSync(warm, `${atomLine({ serial: 1, name: " C", x: 0, y: 0, z: 0, element: "C" })}\n`);
-  await bench.hub.invoke("reader:read", [{ format: "PDB", fileToRead: warm }]);
   bench.hub.send("reader:read-hydrogen", [{ readHydrogen: true }]);
+  await bench.hub.invoke("reader:read", [{ format: "PDB", fileToRead: warm }]);
 
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
