@@ -51,23 +51,23 @@ export function checkAndAddBond(from: number, serial: number, map: ReadonlyMap<n
 /** The serial of each atom of a structure in order (NaN: none), and the map from serial to atom index, made when first asked for. */
 class SerialList {
   readonly serials: number[] = [];
-  private byserial: Map<number, number> | undefined;
+  private bySerial: Map<number, number> | undefined;
 
   add(serial: number): void {
     const index = this.serials.length;
     this.serials.push(serial);
-    if (this.byserial && !Number.isNaN(serial)) this.byserial.set(serial, index);
+    if (this.bySerial && !Number.isNaN(serial)) this.bySerial.set(serial, index);
   }
 
   /** A repeated serial maps to the later atom. */
   map(): Map<number, number> {
-    if (!this.byserial) {
-      this.byserial = new Map();
+    if (!this.bySerial) {
+      this.bySerial = new Map();
       this.serials.forEach((serial, index) => {
-        if (!Number.isNaN(serial)) this.byserial!.set(serial, index);
+        if (!Number.isNaN(serial)) this.bySerial!.set(serial, index);
       });
     }
-    return this.byserial;
+    return this.bySerial;
   }
 
   sameAs(other: SerialList): boolean {

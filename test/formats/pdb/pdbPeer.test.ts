@@ -129,9 +129,13 @@ const pymatgenMissing = peerMissing(
   "pymatgen with Open Babel is not installed for /usr/bin/python3 (Debian packages python3-pymatgen, python3-openbabel)",
 );
 
-let pymatgenPeer: { conect: PeerStructure; chains: PeerStructure } | undefined;
+interface PymatgenPeer {
+  conect: PeerStructure;
+  chains: PeerStructure;
+}
+let pymatgenPeer: PymatgenPeer | undefined;
 /** What pymatgen wrote and read, run once for the tests that need it. */
-const pymatgenResult = () => (pymatgenPeer ??= runPeer(PYMATGEN_SCRIPT));
+const pymatgenResult = (): PymatgenPeer => (pymatgenPeer ??= runPeer<PymatgenPeer>(PYMATGEN_SCRIPT));
 
 /** Unordered atom pairs, sorted. */
 const pairs = (bonds: readonly (readonly [number, number])[]) => bonds.map(([a, b]) => (a < b ? `${a}-${b}` : `${b}-${a}`)).sort();
