@@ -29,6 +29,7 @@ const loadPoscarReader = async (): Promise<StructureReaderClass> => (await impor
 const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
   ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
+  ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["XYZ", async () => (await import("./xyz/xyzReader.js")).ReaderXYZ],
   ["POSCAR", loadPoscarReader],
