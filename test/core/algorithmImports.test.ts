@@ -14,7 +14,7 @@ import { importSpecifiers, packageName, sourceFiles } from "../support/importSca
 const src = fileURLToPath(new URL("../../src/", import.meta.url));
 
 /** The algorithm modules: every file of these folders, and these files. */
-const ALGORITHM_FOLDERS = ["formats/poscar", "formats/text", "formats/frames", "formats/xdatcar", "formats/chgcar", "formats/cube", "core/geometry", "core/structure", "nodes/structure/bonds", "nodes/structure/unitCell"];
+const ALGORITHM_FOLDERS = ["formats/poscar", "formats/text", "formats/frames", "formats/xdatcar", "formats/chgcar", "formats/cube", "formats/cif", "core/geometry", "core/structure", "nodes/structure/bonds", "nodes/structure/unitCell"];
 const ALGORITHM_FILES = ["formats/readerContract.ts"];
 /** What else they may import: the contracts folder. */
 const NEUTRAL_FOLDERS = ["core/contracts"];
