@@ -37,15 +37,21 @@ export class ReaderCIF implements StructureReader {
   }
 }
 
+/** The element symbols a site label may begin with, and the length of the longest. */
+export interface ElementSymbols {
+  all: ReadonlySet<string>;
+  longest: number;
+}
+
 /** The element symbols of the table (without the dummy), and D. */
-function elementSymbols(elements: ReaderElements): Set<string> {
-  const symbols = new Set<string>(["D"]);
+export function elementSymbols(elements: ReaderElements): ElementSymbols {
+  const all = new Set<string>(["D"]);
   for (let z = 1; z < 1000; z++) {
     const symbol = elements.atomicSymbol(z);
     if (symbol === "Xx") break;
-    symbols.add(symbol);
+    all.add(symbol);
   }
-  return symbols;
+  return { all, longest: Math.max(...[...all].map((symbol) => symbol.length)) };
 }
 
 /**
@@ -53,10 +59,10 @@ function elementSymbols(elements: ReaderElements): Set<string> {
  * label, compared with case (Ca1 gives Ca, CA gives C, D2 gives D); when none does, the label
  * with every character that is not a letter removed (c1 gives c, which reads as carbon).
  */
-export function label2symbol(label: string, symbols: ReadonlySet<string>): string {
-  for (let length = Math.min(3, label.length); length > 0; length--) {
+export function label2symbol(label: string, symbols: ElementSymbols): string {
+  for (let length = Math.min(symbols.longest, label.length); length > 0; length--) {
     const head = label.slice(0, length);
-    if (symbols.has(head)) return head;
+    if (symbols.all.has(head)) return head;
   }
   return lettersOnly(label);
 }
@@ -131,7 +137,7 @@ class CifWalk {
 
   constructor(
     private readonly elements: ReaderElements,
-    private readonly symbols: ReadonlySet<string>,
+    private readonly symbols: ElementSymbols,
   ) {}
 
   line(raw: string, lineNumber: number): void {
