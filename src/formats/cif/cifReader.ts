@@ -353,9 +353,11 @@ class CifWalk {
       for (const loop of loops) {
         if (!loop.fractional) continue;
         for (let k = loop.start; k < loop.start + loop.count; k++) {
-          const atom = structure.atoms[k]!;
-          const [x, y, z] = atom.position as [number, number, number];
-          atom.position = fractionalToCartesian(basis, x, y, z);
+          const position = structure.atoms[k]!.position;
+          const [x, y, z] = fractionalToCartesian(basis, position[0]!, position[1]!, position[2]!);
+          position[0] = x;
+          position[1] = y;
+          position[2] = z;
         }
       }
     }
