@@ -21,6 +21,7 @@ const ALGORITHM_FOLDERS = [
   "formats/xdatcar",
   "formats/xyz",
   "formats/auxiliary",
+  "formats/cif",
   "formats/pdb",
   "formats/chgcar",
   "formats/cube",
