@@ -30,6 +30,7 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
+  ["Quantum ESPRESSO", async () => (await import("./quantumEspresso/quantumEspressoReader.js")).ReaderQUANTUM],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["XYZ", async () => (await import("./xyz/xyzReader.js")).ReaderXYZ],
   ["POSCAR", loadPoscarReader],

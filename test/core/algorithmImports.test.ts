@@ -24,6 +24,8 @@ const ALGORITHM_FOLDERS = [
   "formats/pdb",
   "formats/chgcar",
   "formats/cube",
+  "formats/quantumEspresso",
+  "native",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",
