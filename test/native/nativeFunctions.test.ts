@@ -21,7 +21,7 @@ test("a missing compiled file fails the load with a message that names it", asyn
   });
 });
 
-test("every space-group number 1 to 230 gives its own symbol", async () => {
+test("every space-group number 1 to 230 gives its own symbol, which no setting of another group has", async () => {
   const native = await NativeFunctions.load();
   const symbols = new Map<string, number>();
   for (let n = 1; n <= 230; n++) {
@@ -35,6 +35,12 @@ test("every space-group number 1 to 230 gives its own symbol", async () => {
   assert.equal(symbols.get("P 2_1/c"), 14);
   assert.equal(symbols.get("F m -3 m"), 225);
   assert.equal(symbols.get("I a -3 d"), 230);
+  const module = await loadNativeModule();
+  for (let hall = 1; hall <= 530; hall++) {
+    const entry = module.hall_symbol_entry(hall);
+    const owner = symbols.get(entry.hm_short);
+    assert.ok(owner === undefined || owner === entry.number, `Hall setting ${hall} of group ${entry.number} is written ${entry.hm_short}, the symbol of ${owner}`);
+  }
 });
 
 test("a number outside 1 to 230, or not whole, gives an error text", async () => {
