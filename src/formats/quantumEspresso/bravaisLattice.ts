@@ -19,9 +19,6 @@ export interface LatticeConstants {
 const HALF_SQRT3 = 0.866025403784439;
 const INV_SQRT3 = 0.577350269189626;
 
-/** The lattices known, in the order of the input documentation. */
-export const KNOWN_IBRAV: readonly number[] = [1, 2, 3, -3, 4, 5, -5, 6, 7, 8, 9, -9, 91, 10, 11, 12, -12, 13, -13, 14];
-
 /** The basis of lattice `ibrav` (rows a, b, c), or undefined when `ibrav` is 0 or no known lattice. */
 export function bravaisBasis(ibrav: number, k: LatticeConstants): number[] | undefined {
   const { a: A, b: B, c: C, cosAC } = k;
