@@ -31,6 +31,7 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["CIF", async () => (await import("./cif/cifReader.js")).ReaderCIF],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
+  ["Quantum ESPRESSO", async () => (await import("./quantumEspresso/quantumEspressoReader.js")).ReaderQUANTUM],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["XYZ", async () => (await import("./xyz/xyzReader.js")).ReaderXYZ],
   ["POSCAR", loadPoscarReader],

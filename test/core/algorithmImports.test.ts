@@ -25,6 +25,8 @@ const ALGORITHM_FOLDERS = [
   "formats/pdb",
   "formats/chgcar",
   "formats/cube",
+  "formats/quantumEspresso",
+  "native",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",
