@@ -31,6 +31,7 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["DL_POLY HISTORY", async () => (await import("./dlpoly/dlpolyReader.js")).ReaderDLPOLY],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
+  ["Shel-X", async () => (await import("./shelx/shelxReader.js")).ReaderSHELX],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["XYZ", async () => (await import("./xyz/xyzReader.js")).ReaderXYZ],
   ["POSCAR", loadPoscarReader],

@@ -25,6 +25,7 @@ const ALGORITHM_FOLDERS = [
   "formats/chgcar",
   "formats/cube",
   "formats/dlpoly",
+  "formats/shelx",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",
