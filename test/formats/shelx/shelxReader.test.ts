@@ -40,7 +40,7 @@ describe("SHELX files", () => {
         "Fe2   9  0.8  0.1  0.1  11.0  0.03\nEND\n",
     );
     assert.deepEqual(symbols(s), ["C1A:C", "H1A:H", "H1B:H", "N1_2:N", "FE1:Fe", "Fe2:Fe"]);
-    assertClose(s.atoms.map((a) => a.position[0]), [1, 2, 3, 4, 5, 8], "x");
+    assertClose(s.atoms.map((a) => a.position[0]!), [1, 2, 3, 4, 5, 8], "x");
   });
 
   test("the long SFAC form gives one element per line", async () => {
