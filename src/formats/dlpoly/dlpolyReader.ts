@@ -66,7 +66,7 @@ const POSITION = 3;
 /** Velocity and force lines of an atom, skipped. */
 const SKIP = 4;
 
-/** "timestep" */
+/** The word that starts a step's header line. */
 const TIMESTEP = Buffer.from("timestep", "latin1");
 const LONGEST_KEY = 2;
 
@@ -138,10 +138,6 @@ class HistoryParser {
 
   private startAtoms(): void {
     const count = this.atomCount;
-    if (this.positions.length < 3 * count) {
-      this.positions = new Float64Array(3 * count);
-      this.atomZ = new Int32Array(count);
-    }
     this.atomIndex = 0;
     const last = this.blocks[this.blocks.length - 1];
     this.names = last !== undefined && last.atomCount === count ? undefined : [];
@@ -164,12 +160,24 @@ class HistoryParser {
       throw lineError(lineNumber, `atom ${this.atomIndex + 1} of step ${this.steps} needs a name, an index and a mass, found ${quote(text)}`);
     }
     const i = this.atomIndex;
+    // The arrays of a step grow with the atoms read, not with the count its header claims.
+    if (i === this.atomZ.length) this.growStepArrays();
     if (this.names === undefined && !this.sameName(i, bytes, nameStart, nameEnd)) {
       this.names = this.blocks[this.blocks.length - 1]!.labels.slice(0, i);
     }
     if (this.names !== undefined) this.names.push(bytes.toString("utf8", nameStart, nameEnd));
     this.atomZ[i] = this.elementOf(mass);
     this.state = POSITION;
+  }
+
+  private growStepArrays(): void {
+    const capacity = Math.min(this.atomCount, Math.max(64, 2 * this.atomZ.length));
+    const atomZ = new Int32Array(capacity);
+    atomZ.set(this.atomZ);
+    const positions = new Float64Array(3 * capacity);
+    positions.set(this.positions);
+    this.atomZ = atomZ;
+    this.positions = positions;
   }
 
   private elementOf(mass: number): number {

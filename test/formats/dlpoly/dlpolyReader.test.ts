@@ -138,6 +138,9 @@ describe("DL_POLY HISTORY faults", () => {
       assert.deepEqual(structures[1]!.atoms.map((a) => a.label), ["OW", "HW"].slice(0, atoms));
       assert.deepEqual(warnings, [`Line ${n}: the file ends inside step 2, after ${atoms} of its 3 atoms; the step keeps those`]);
     }
+    const claimed = history(0, [{ cell: CUBE, atoms: WATER, count: 1e15 }]);
+    const { structures: [huge] } = await readBoth(claimed);
+    assert.equal(huge!.atoms.length, 3, "a count far beyond the file's atoms allocates nothing for them");
     const { structures, warnings } = await readBoth(cut(18));
     assert.equal(structures.length, 1);
     assert.deepEqual(warnings, ["Line 18: the file ends inside the cell of step 2 (vector c); that step is left out"]);
