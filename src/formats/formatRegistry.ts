@@ -28,8 +28,8 @@ const loadPoscarReader = async (): Promise<StructureReaderClass> => (await impor
 /** The readers built so far, by format name. */
 const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
   ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
-  ["DL_POLY HISTORY", async () => (await import("./dlpoly/dlpolyReader.js")).ReaderDLPOLY],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
+  ["DL_POLY HISTORY", async () => (await import("./dlpoly/dlpolyReader.js")).ReaderDLPOLY],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
   ["Shel-X", async () => (await import("./shelx/shelxReader.js")).ReaderSHELX],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
