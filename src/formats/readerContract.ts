@@ -33,6 +33,8 @@ export interface ReaderElements {
   atomicNumber(symbol: string): number;
   /** The symbol of an atomic number; "Xx" when it is not in the table. */
   atomicSymbol(z: number): string;
+  /** The atomic number of the element of nearest mass (an exact match first, ties to the lower number); for the formats that give masses only. */
+  atomicNumberByMass?(mass: number): number;
 }
 
 export interface StructureReader {

@@ -27,7 +27,7 @@ import {
   type StepReply,
 } from "../core/contracts/reader.js";
 import { pickFields } from "../core/contracts/settingsSchema.js";
-import { atomicNumber, atomicSymbol } from "../core/elements/atomData.js";
+import { atomicNumber, atomicNumberByMass, atomicSymbol } from "../core/elements/atomData.js";
 import type { NodeContext } from "../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../core/nodes/nodeCore.js";
 import { ParamsNode } from "../core/nodes/paramsNode.js";
@@ -56,7 +56,7 @@ import { progressReporter } from "./readProgress.js";
 import { fileSource, textSource, withProgress, type LineSource } from "./text/lineSource.js";
 
 /** The readers look element symbols up in the back end's element table, as it stands at each read. */
-const readerElements: ReaderElements = { atomicNumber, atomicSymbol };
+const readerElements: ReaderElements = { atomicNumber, atomicSymbol, atomicNumberByMass };
 
 function asString(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;

@@ -27,6 +27,8 @@ const ALGORITHM_FOLDERS = [
   "formats/cube",
   "formats/quantumEspresso",
   "native",
+  "formats/dlpoly",
+  "formats/shelx",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",

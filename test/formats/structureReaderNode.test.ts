@@ -139,9 +139,8 @@ describe("reading and steps", () => {
     assert.equal(pushed[1]!.extra.step, 3);
   });
 
-  test("formats: unknown, not supported yet, empty content, and a missing format chosen by the file name", async () => {
+  test("formats: unknown, empty content, and a missing format chosen by the file name", async () => {
     assert.deepEqual(await read(fixture("si-o.vasp"), { format: "FOO" }), { error: 'Format "FOO" error: Format not implemented' });
-    assert.deepEqual(await read(fixture("si-o.vasp"), { format: "Shel-X" }), { error: 'Format "Shel-X" error: Format not supported yet' });
     assert.equal(pushed.length, 0, "nothing pushed for a format that cannot read");
 
     const empty = file(block(0), "nothing.vasp");
