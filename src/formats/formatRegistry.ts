@@ -29,6 +29,8 @@ const loadPoscarReader = async (): Promise<StructureReaderClass> => (await impor
 const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
   ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
+  ["LAMMPS", async () => (await import("./lammps/lammpsDataReader.js")).ReaderLAMMPS],
+  ["LAMMPStrj", async () => (await import("./lammps/lammpsDumpReader.js")).ReaderLAMMPStrj],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
   ["XDATCAR5", async () => (await import("./xdatcar/xdatcarReader.js")).ReaderXDATCAR5],
   ["XYZ", async () => (await import("./xyz/xyzReader.js")).ReaderXYZ],

@@ -24,6 +24,7 @@ const ALGORITHM_FOLDERS = [
   "formats/pdb",
   "formats/chgcar",
   "formats/cube",
+  "formats/lammps",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",
