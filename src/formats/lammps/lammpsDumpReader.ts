@@ -30,7 +30,8 @@ import type { LineSource } from "../text/lineSource.js";
 import { lineError, quote, splitWords } from "../text/lineWords.js";
 import { BoxReader, type FrameBox } from "./dumpBox.js";
 import { atomicNumbersOfTypes, readAtomType } from "./lammpsTypes.js";
-import { GatheredFrame, StagedBlock } from "./sortedFrames.js";
+import { GatheredAtoms } from "../frames/gatheredAtoms.js";
+import { labelOrder, StagedBlock, writePositions } from "./sortedFrames.js";
 
 export class ReaderLAMMPStrj implements FrameReader {
   constructor(private readonly elements: ReaderElements) {}
@@ -115,7 +116,7 @@ class DumpParser {
   private readonly staged: StagedBlock[] = [];
   private readonly scanner = new DecimalScanner();
   private readonly boxReader = new BoxReader();
-  private readonly gathered = new GatheredFrame();
+  private readonly gathered = new GatheredAtoms();
   private state = ITEM_DUE;
   private lastLine = 0;
   private unknownElements = new Set<string>();
@@ -364,16 +365,16 @@ class DumpParser {
       return;
     }
     const gathered = this.gathered;
-    const order = gathered.labelOrder();
+    const order = labelOrder(gathered);
     const labels = order.map((k) => gathered.labels[k]!);
-    const codes = Int32Array.from(order, (k) => gathered.codes[k]!);
+    const codes = Int32Array.from(order, (k) => gathered.atomZ[k]!);
     const byElement = this.columns?.byElement ?? false;
     let target = this.staged[this.staged.length - 1];
     if (target === undefined || !target.matches(labels, codes, byElement)) {
       target = new StagedBlock(labels, codes, byElement);
       this.staged.push(target);
     }
-    gathered.writePositions(order, target.positions(target.addFrame(this.box.basis, this.box.origin)));
+    writePositions(gathered, order, target.positions(target.addFrame(this.box.basis, this.box.origin)));
     gathered.clear();
   }
 

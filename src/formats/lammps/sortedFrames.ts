@@ -14,6 +14,7 @@
  * repeated id, another code, another count) is gathered aside and sorted.
  */
 import { CHUNK_NUMBERS, FrameBlock } from "../frames/frameBlock.js";
+import type { GatheredAtoms } from "../frames/gatheredAtoms.js";
 
 /** Ranks by integer id are kept in an array while the largest id is at most this many times the atom count (plus a margin). */
 const DENSE_IDS = 4;
@@ -129,54 +130,27 @@ export class StagedBlock {
   }
 }
 
-/** The atoms of one frame gathered in file order, to be sorted by label. */
-export class GatheredFrame {
-  labels: string[] = [];
-  codes: number[] = [];
-  private xyz = new Float64Array(3 * 64);
+/**
+ * The file indices of the gathered atoms in label order (as text; equal labels in file order).
+ * Their `atomZ` holds the atoms' codes.
+ */
+export function labelOrder(gathered: GatheredAtoms): number[] {
+  const labels = gathered.labels;
+  return Array.from({ length: labels.length }, (_, i) => i).sort((a, b) => {
+    const la = labels[a]!;
+    const lb = labels[b]!;
+    return la < lb ? -1 : la > lb ? 1 : a - b;
+  });
+}
 
-  clear(): void {
-    this.labels = [];
-    this.codes = [];
-  }
-
-  get count(): number {
-    return this.labels.length;
-  }
-
-  add(label: string, code: number, x: number, y: number, z: number): void {
-    const at = 3 * this.labels.length;
-    if (at + 3 > this.xyz.length) {
-      const grown = new Float64Array(2 * this.xyz.length);
-      grown.set(this.xyz);
-      this.xyz = grown;
-    }
-    this.xyz[at] = x;
-    this.xyz[at + 1] = y;
-    this.xyz[at + 2] = z;
-    this.labels.push(label);
-    this.codes.push(code);
-  }
-
-  /** The file indices of the atoms in label order (as text; equal labels in file order). */
-  labelOrder(): number[] {
-    const labels = this.labels;
-    return Array.from({ length: labels.length }, (_, i) => i).sort((a, b) => {
-      const la = labels[a]!;
-      const lb = labels[b]!;
-      return la < lb ? -1 : la > lb ? 1 : a - b;
-    });
-  }
-
-  /** Writes the positions in the given order. */
-  writePositions(order: readonly number[], target: Float64Array): void {
-    const xyz = this.xyz;
-    for (let i = 0; i < order.length; i++) {
-      const from = 3 * order[i]!;
-      target[3 * i] = xyz[from]!;
-      target[3 * i + 1] = xyz[from + 1]!;
-      target[3 * i + 2] = xyz[from + 2]!;
-    }
+/** Writes the positions of the gathered atoms in the given order. */
+export function writePositions(gathered: GatheredAtoms, order: readonly number[], target: Float64Array): void {
+  const xyz = gathered.positions();
+  for (let i = 0; i < order.length; i++) {
+    const from = 3 * order[i]!;
+    target[3 * i] = xyz[from]!;
+    target[3 * i + 1] = xyz[from + 1]!;
+    target[3 * i + 2] = xyz[from + 2]!;
   }
 }
 
