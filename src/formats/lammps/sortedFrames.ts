@@ -73,7 +73,20 @@ export class StagedBlock {
     const frame = this.frameCount++;
     this.cells.push(...basis);
     this.origins.push(...origin);
-    if (frame % this.framesPerChunk === 0) this.chunks.push(new Float64Array(this.framesPerChunk * 3 * this.atomCount));
+    const size = 3 * this.atomCount;
+    const within = frame % this.framesPerChunk;
+    if (within === 0) {
+      this.chunks.push(new Float64Array(size));
+    } else {
+      // A chunk grows by doubling up to its full size, so that a block of few frames stays small.
+      const last = this.chunks.length - 1;
+      const chunk = this.chunks[last]!;
+      if (chunk.length < (within + 1) * size) {
+        const grown = new Float64Array(Math.min(this.framesPerChunk, 2 * (within + 1)) * size);
+        grown.set(chunk);
+        this.chunks[last] = grown;
+      }
+    }
     return frame;
   }
 
@@ -106,9 +119,11 @@ export class StagedBlock {
     const n = this.atomCount;
     const z = Array.from(this.codes, (code) => atomicNumberOf(code, this.byElement));
     const order = Array.from({ length: n }, (_, r) => r).sort((a, b) => z[a]! - z[b]! || a - b);
+    // Chunks no larger than the frames need: a dump whose atoms change often makes many small blocks.
     const block = new FrameBlock(
       order.map((r) => z[r]!),
       order.map((r) => this.labels[r]!),
+      Math.min(CHUNK_NUMBERS, Math.max(1, this.frameCount * 3 * n)),
     );
     const identity = order.every((r, i) => r === i);
     for (let frame = 0; frame < this.frameCount; frame++) {

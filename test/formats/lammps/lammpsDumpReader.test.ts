@@ -188,6 +188,14 @@ describe("LAMMPS dump: sorting frame by frame", () => {
     const { blocks } = await reader().readFrames(textSource(same + changed, "blocks"), {});
     assert.deepEqual(blocks.map((b) => b.frameCount), [2, 1]);
   });
+
+  test("a dump whose atoms change in every frame keeps no more than its frames' positions", async () => {
+    const text = Array.from({ length: 40 }, (_, f) => frame(Array.from({ length: 1 + (f % 2) }, (_, k) => `${k + 1} 1 ${f} 0 0`))).join("");
+    const { blocks } = await reader().readFrames(textSource(text, "changing"), {});
+    assert.equal(blocks.length, 40);
+    const bytes = blocks.reduce((sum, b) => sum + b.positions(0).buffer.byteLength, 0);
+    assert.equal(bytes, 8 * 3 * (20 * 1 + 20 * 2));
+  });
 });
 
 describe("LAMMPS dump: faults", () => {
