@@ -32,7 +32,7 @@ import { readDecimal, readWholeNumber } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 import { lineError, numberFault, quote, splitWords } from "../text/lineWords.js";
-import { atomicNumbersOfTypes, readAtomType } from "./lammpsTypes.js";
+import { atomicNumbersOfTypes, readUnsignedWhole } from "./lammpsTypes.js";
 
 export class ReaderLAMMPS implements StructureReader {
   constructor(private readonly elements: ReaderElements) {}
@@ -166,7 +166,7 @@ class DataParser {
       throw lineError(lineNumber, `atom ${this.atoms.length + 1} needs a type and three coordinates, found ${quote(text)}`);
     }
     const typeWord = words[layout.type]!;
-    const type = readAtomType(typeWord);
+    const type = readUnsignedWhole(typeWord);
     if (!(type >= 1)) throw lineError(lineNumber, `the atom type ${quote(typeWord)} is not a whole number from 1 in ${quote(text)}`);
     const position = this.numbers(words.slice(layout.position), 3, text, lineNumber);
     this.atoms.push({ atomZ: 0, label: words[0]!, chain: "", position });

@@ -29,7 +29,7 @@ import { forEachByteLine } from "../text/lineReader.js";
 import type { LineSource } from "../text/lineSource.js";
 import { lineError, quote, splitWords } from "../text/lineWords.js";
 import { BoxReader, type FrameBox } from "./dumpBox.js";
-import { atomicNumbersOfTypes, readAtomType } from "./lammpsTypes.js";
+import { atomicNumbersOfTypes, readUnsignedWhole } from "./lammpsTypes.js";
 import { GatheredAtoms } from "../frames/gatheredAtoms.js";
 import { labelOrder, StagedBlock, writePositions } from "./sortedFrames.js";
 
@@ -119,7 +119,7 @@ class DumpParser {
   private readonly gathered = new GatheredAtoms();
   private state = ITEM_DUE;
   private lastLine = 0;
-  private unknownElements = new Set<string>();
+  private readonly unknownElements = new Set<string>();
   /** Element symbols by their bytes packed into a number (symbols of up to four bytes). */
   private readonly elementCodes = new Map<number, number>();
 
@@ -156,7 +156,7 @@ class DumpParser {
         this.state = ITEM_DUE;
         return true;
       case COUNT_VALUE: {
-        const count = readAtomType(words[0]!);
+        const count = readUnsignedWhole(words[0]!);
         if (!(count >= 0) || words.length > 1) throw lineError(lineNumber, `the number of atoms ${quote(text)} is not a whole number`);
         this.expected = count;
         this.state = ITEM_DUE;
@@ -353,7 +353,7 @@ class DumpParser {
     const words = splitWords(text);
     if (words.length < roles.length) return lineError(lineNumber, `${ofFrame} has ${words.length} fields, the ATOMS line names ${roles.length} up to its last used column: ${quote(text)}`);
     const species = roles.indexOf(byElement ? ELEMENT : TYPE);
-    if (!byElement && !(readAtomType(words[species]!) >= 1)) return lineError(lineNumber, `${ofFrame}: the type ${quote(words[species]!)} is not a whole number from 1`);
+    if (!byElement && !(readUnsignedWhole(words[species]!) >= 1)) return lineError(lineNumber, `${ofFrame}: the type ${quote(words[species]!)} is not a whole number from 1`);
     return lineError(lineNumber, `${ofFrame} needs three numbers in its columns ${position}, found ${quote(text)}`);
   }
 

@@ -27,7 +27,7 @@ export function atomicNumbersOfTypes(usedTypes: Iterable<number>, atomsTypes: re
   return numbers;
 }
 
-/** The value of a whole number word of digits only (no sign), or NaN. */
-export function readAtomType(word: string): number {
+/** The value of a word of decimal digits only (no sign): an atom type or a count; NaN for any other word. */
+export function readUnsignedWhole(word: string): number {
   return /^\d+$/.test(word) ? parseInt(word, 10) : NaN;
 }
