@@ -31,6 +31,8 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["CIF", async () => (await import("./cif/cifReader.js")).ReaderCIF],
   ["Gaussian Cube", async () => (await import("./cube/cubeReader.js")).ReaderGAUSSIAN],
   ["DL_POLY HISTORY", async () => (await import("./dlpoly/dlpolyReader.js")).ReaderDLPOLY],
+  ["LAMMPS", async () => (await import("./lammps/lammpsDataReader.js")).ReaderLAMMPS],
+  ["LAMMPStrj", async () => (await import("./lammps/lammpsDumpReader.js")).ReaderLAMMPStrj],
   ["PDB", async () => (await import("./pdb/pdbReader.js")).ReaderPDB],
   ["Quantum ESPRESSO", async () => (await import("./quantumEspresso/quantumEspressoReader.js")).ReaderQUANTUM],
   ["Shel-X", async () => (await import("./shelx/shelxReader.js")).ReaderSHELX],

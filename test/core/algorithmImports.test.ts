@@ -29,6 +29,7 @@ const ALGORITHM_FOLDERS = [
   "native",
   "formats/dlpoly",
   "formats/shelx",
+  "formats/lammps",
   "core/geometry",
   "core/structure",
   "nodes/structure/bonds",

@@ -18,6 +18,7 @@
  */
 import type { Structure } from "../../core/structure/structure.js";
 import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
+import { GatheredAtoms } from "../frames/gatheredAtoms.js";
 import { wordsFault } from "../poscar/poscarHeader.js";
 import type { FrameReader, FramesResult, ReaderElements, ReaderOptions, ReadResult } from "../readerContract.js";
 import { DecimalScanner, isBlank } from "../text/decimalNumber.js";
@@ -237,36 +238,6 @@ class XyzParser {
       this.warnings.push(`${cut}; that frame is left out`);
     }
     return this.blocks;
-  }
-}
-
-/** The atoms of a frame gathered before their block is made. */
-class GatheredAtoms {
-  labels: string[] = [];
-  atomZ: number[] = [];
-  private xyz = new Float64Array(3 * 64);
-
-  clear(): void {
-    this.labels = [];
-    this.atomZ = [];
-  }
-
-  add(label: string, atomZ: number, x: number, y: number, z: number): void {
-    const at = 3 * this.labels.length;
-    if (at + 3 > this.xyz.length) {
-      const grown = new Float64Array(2 * this.xyz.length);
-      grown.set(this.xyz);
-      this.xyz = grown;
-    }
-    this.xyz[at] = x;
-    this.xyz[at + 1] = y;
-    this.xyz[at + 2] = z;
-    this.labels.push(label);
-    this.atomZ.push(atomZ);
-  }
-
-  positions(): Float64Array {
-    return this.xyz.subarray(0, 3 * this.labels.length);
   }
 }
 
