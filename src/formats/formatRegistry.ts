@@ -1,31 +1,29 @@
 /**
  * The formats with what the back end does with them: the shared table of formats, and for each
- * format the reader (loaded on first use), the auxiliary reader and, later, the writer. Formats
- * whose reader is not built yet are listed without one.
+ * format the reader (loaded on first use), the auxiliary reader and, later, the writer.
  */
 import { matchesExtension, matchesName } from "../core/contracts/dialogFilter.js";
 import { FORMAT_TABLE, type AuxiliaryDescription, type FormatDescription } from "../core/contracts/formats.js";
 import type { AuxiliaryReader, ReaderOptions, StructureReaderClass, StructureWriterClass } from "./readerContract.js";
 
 export interface AuxiliaryFormat extends AuxiliaryDescription {
-  /** Loads the auxiliary reader; missing while it is not built. */
-  load?: () => Promise<AuxiliaryReader>;
+  /** Loads the auxiliary reader. */
+  load: () => Promise<AuxiliaryReader>;
 }
 
 export interface FormatEntry extends FormatDescription {
-  /** Loads the reader class; missing while the reader is not built. */
-  loadReader?: () => Promise<StructureReaderClass>;
+  /** Loads the reader class. */
+  loadReader: () => Promise<StructureReaderClass>;
   auxiliary?: AuxiliaryFormat;
   /** Loads the writer class, for the formats that are written. */
   loadWriter?: () => Promise<StructureWriterClass>;
 }
 
 export const FORMAT_NOT_IMPLEMENTED = "Format not implemented";
-export const FORMAT_NOT_SUPPORTED_YET = "Format not supported yet";
 
 const loadPoscarReader = async (): Promise<StructureReaderClass> => (await import("./poscar/poscarReader.js")).ReaderPOSCAR;
 
-/** The readers built so far, by format name. */
+/** The reader of each format, by format name. */
 const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Map([
   ["CHGCAR", async () => (await import("./chgcar/chgcarReader.js")).ReaderCHGCAR],
   ["CIF", async () => (await import("./cif/cifReader.js")).ReaderCIF],
@@ -53,12 +51,18 @@ const AUXILIARY_READERS: ReadonlyMap<string, () => Promise<AuxiliaryReader>> = n
   ["POSCAR + XDATCAR", async () => (await import("./auxiliary/auxXdatcar.js")).readAuxXDATCAR],
 ]);
 
+function found<T>(table: ReadonlyMap<string, T>, name: string, what: string): T {
+  const value = table.get(name);
+  if (value === undefined) throw new Error(`The format "${name}" has no ${what}`);
+  return value;
+}
+
 /** Every format, in the order of the panel's "File format" list. */
 export const FORMATS: readonly FormatEntry[] = Object.freeze(
   FORMAT_TABLE.map((format) => ({
     ...format,
-    loadReader: READERS.get(format.name),
-    auxiliary: format.auxiliary && { ...format.auxiliary, load: AUXILIARY_READERS.get(format.name) },
+    loadReader: found(READERS, format.name, "reader"),
+    auxiliary: format.auxiliary && { ...format.auxiliary, load: found(AUXILIARY_READERS, format.name, "auxiliary reader") },
   })),
 );
 

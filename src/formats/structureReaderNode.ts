@@ -43,7 +43,6 @@ import { droppedFileNamePart, removePrivateFile, writePrivateFile } from "./drop
 import {
   findFormat,
   FORMAT_NOT_IMPLEMENTED,
-  FORMAT_NOT_SUPPORTED_YET,
   formatForFileName,
   readerOptionsFor,
   type FormatEntry,
@@ -278,8 +277,8 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     const formatError = (message: string): ErrorReply => ({ error: `Format "${format}" error: ${message}` });
 
     const entry = findFormat(format);
-    if (!entry?.loadReader) {
-      const reply = formatError(entry ? FORMAT_NOT_SUPPORTED_YET : FORMAT_NOT_IMPLEMENTED);
+    if (!entry) {
+      const reply = formatError(FORMAT_NOT_IMPLEMENTED);
       this.log.error(reply.error);
       return { reply, committed: false };
     }
@@ -361,7 +360,6 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
   private auxiliaryFault(format: string): string | undefined {
     const auxiliary = findFormat(format)?.auxiliary;
     if (!auxiliary) return `Format "${format}" has no auxiliary file`;
-    if (!auxiliary.load) return `Auxiliary ${auxiliary.name} file of format "${format}": ${FORMAT_NOT_SUPPORTED_YET}`;
     return undefined;
   }
 
@@ -377,7 +375,7 @@ export class StructureReaderNode extends ParamsNode<typeof READER_SCHEMA> {
     let list: StepEntry[];
     let warnings: string[];
     try {
-      const readAux = await findFormat(format)!.auxiliary!.load!();
+      const readAux = await findFormat(format)!.auxiliary!.load();
       const context = { appendFile: this.appendFile, appendFrom: this.appendFrom, energyPerAtom: this.params.energyPerAtom };
       ({ steps: list, warnings } = await this.withReadProgress(source, (from) => readAux(from, this.steps, context)));
       if (list.length === 0) throw new Error("No structures");

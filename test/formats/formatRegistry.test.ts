@@ -20,12 +20,19 @@ test("every format of the panel's list once, in its order; the eight that take a
 });
 
 test("the POSCAR formats share the POSCAR reader; the three variants name their auxiliary file", async () => {
-  const poscar = await findFormat("POSCAR")!.loadReader!();
+  const poscar = await findFormat("POSCAR")!.loadReader();
   for (const name of ["POSCAR + CP2K", "POSCAR + ENERGY", "POSCAR + XDATCAR"]) {
-    assert.equal(await findFormat(name)!.loadReader!(), poscar);
+    assert.equal(await findFormat(name)!.loadReader(), poscar);
     assert.ok(findFormat(name)!.auxiliary);
   }
   assert.equal(findFormat("POSCAR")!.auxiliary, undefined);
+});
+
+test("every format's reader and auxiliary reader load", async () => {
+  for (const format of FORMATS) {
+    assert.equal(typeof (await format.loadReader()), "function", format.name);
+    if (format.auxiliary) assert.equal(typeof (await format.auxiliary.load()), "function", format.name);
+  }
 });
 
 test("a file name suggests its format by extension, else by how the name begins", () => {
