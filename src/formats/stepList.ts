@@ -20,10 +20,11 @@ export function recordStep(record: Structure): StepEntry {
   return { record, extra: record.extra };
 }
 
-/** One entry per frame of the blocks in order, numbered from 1 over all of them. */
+/** One entry per frame of the blocks in order, numbered from 1 over all of them; the blocks, read whole, give back their spare room. */
 export function frameSteps(blocks: readonly FrameBlock[]): StepEntry[] {
   const entries: StepEntry[] = [];
   for (const block of blocks) {
+    block.trim();
     for (let frame = 0; frame < block.frameCount; frame++) entries.push({ block, frame, extra: { step: entries.length + 1 } });
   }
   return entries;

@@ -5,8 +5,10 @@
  * per atom; `structureOf` builds a full `Structure` record for the one frame asked for.
  *
  * A chunk holds a whole number of frames (at least one), so the positions of a frame are one
- * contiguous view. Chunks are added as frames are added; the cell and origin arrays grow by
- * doubling.
+ * contiguous view. Chunks are added as frames are added, and the last one grows by doubling up to
+ * its full size, so that a block of a few frames keeps little more than their positions; the
+ * cell and origin arrays grow by doubling too. A view given by `positions` stays valid until the
+ * next `addFrame`.
  */
 import type { Structure } from "../../core/structure/structure.js";
 
@@ -42,6 +44,11 @@ export class FrameBlock {
     return this.count;
   }
 
+  /** The bytes the block keeps in its typed arrays. */
+  get byteLength(): number {
+    return this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, this.cells.byteLength + this.origins.byteLength + this.atomZ.byteLength);
+  }
+
   /** The number of positions chunks in use. */
   get chunkCount(): number {
     return this.chunks.length;
@@ -57,9 +64,33 @@ export class FrameBlock {
     for (let k = 0; k < 9; k++) this.cells[9 * frame + k] = basis[k]!;
     for (let k = 0; k < 3; k++) this.origins[3 * frame + k] = origin[k]!;
     const chunk = Math.floor(frame / this.framesPerChunk);
-    if (chunk === this.chunks.length) this.chunks.push(new Float64Array(this.framesPerChunk * 3 * this.atomCount));
+    const frameNumbers = 3 * this.atomCount;
+    if (chunk === this.chunks.length) {
+      this.chunks.push(new Float64Array(Math.min(this.framesPerChunk, FIRST_CHUNK_FRAMES) * frameNumbers));
+    } else {
+      const last = this.chunks[chunk]!;
+      const needed = ((frame % this.framesPerChunk) + 1) * frameNumbers;
+      if (needed > last.length) {
+        const frames = Math.min(this.framesPerChunk, 2 * (last.length / Math.max(1, frameNumbers)));
+        this.chunks[chunk] = grown(last, Math.max(needed, frames * frameNumbers));
+      }
+    }
     this.count = frame + 1;
     return frame;
+  }
+
+  /** Gives back the room kept for frames not added (once the block is read whole); frames may still be added. */
+  trim(): void {
+    const last = this.chunks.length - 1;
+    if (last >= 0) {
+      const used = (this.count - last * this.framesPerChunk) * 3 * this.atomCount;
+      if (used < this.chunks[last]!.length) this.chunks[last] = this.chunks[last]!.slice(0, used);
+    }
+    const kept = Math.max(1, this.count);
+    if (9 * kept < this.cells.length) {
+      this.cells = this.cells.slice(0, 9 * kept);
+      this.origins = this.origins.slice(0, 3 * kept);
+    }
   }
 
   /** Takes back the last frame (one cut short); its chunk is freed when it held only that frame. */
@@ -140,6 +171,8 @@ export function frameEntries(blocks: readonly FrameBlock[]): FrameEntry[] {
 }
 
 const ZERO_ORIGIN = [0, 0, 0];
+/** Frames the first allocation of a chunk holds. */
+const FIRST_CHUNK_FRAMES = 1;
 
 function grown(array: Float64Array, length: number): Float64Array {
   const next = new Float64Array(length);

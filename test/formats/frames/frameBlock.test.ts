@@ -40,6 +40,22 @@ test("frames read back exactly, across chunk boundaries and with many frames", (
   for (const f of [0, 1, 2499, 4999]) check(many, f);
 });
 
+test("a block keeps about what its frames need, and exactly that once trimmed: a few frames do not take a whole chunk", () => {
+  for (const [frames, atoms] of [
+    [1, 1],
+    [3, 100],
+    [20_000, 10],
+  ] as const) {
+    const block = filled(frames, atoms);
+    // Positions, cell and origin of every frame, and the element numbers.
+    const needed = 8 * (3 * atoms + 12) * frames + 4 * atoms;
+    assert.ok(block.byteLength < 2 * needed + 2048, `${frames} × ${atoms}: ${block.byteLength} bytes for ${needed}`);
+    block.trim();
+    assert.equal(block.byteLength, needed, `${frames} × ${atoms} trimmed`);
+    for (const f of [0, frames - 1]) check(block, f);
+  }
+});
+
 test("a frame larger than a chunk gets a chunk of its own", () => {
   const block = filled(3, 50, 30);
   assert.equal(block.framesPerChunk, 1);
