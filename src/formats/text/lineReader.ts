@@ -1,7 +1,7 @@
 /**
  * Line-streamed reading of UTF-8 text, from a file or from memory (see `lineSource.ts`): the
- * text is taken in chunks and split into lines at its line-feed bytes, so only one chunk and the
- * line being handled are in memory, and the event loop is free between chunks. Lines are given
+ * text is taken in chunks and split into lines at its line-feed bytes, so only the chunks of
+ * the source and the line being handled are in memory, and the event loop is free between chunks. Lines are given
  * as bytes, so that the fast readers parse numbers straight from them.
  *
  * Every byte is looked at once, whatever the length of the lines: a line spread over several
@@ -54,7 +54,7 @@ export async function forEachByteLine(
     let end = piece.indexOf(LF);
     if (pending > 0) {
       if (end < 0) {
-        pieces.push(piece);
+        pieces.push(Buffer.from(piece));
         pending += piece.length;
         if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
         continue;
@@ -72,8 +72,8 @@ export async function forEachByteLine(
       from = end + 1;
     }
     if (from < piece.length) {
-      // Copied, so that a short tail does not keep the whole chunk.
-      pieces.push(from === 0 ? piece : Buffer.from(piece.subarray(from)));
+      // Copied: the chunk's buffer is read into again.
+      pieces.push(Buffer.from(piece.subarray(from)));
       pending = piece.length - from;
       if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
     }

@@ -23,20 +23,39 @@ export function textSource(text: string, name: string): LineSource {
 /**
  * The bytes of the source, in chunks of at most `chunkSize` bytes. A chunk is valid until the
  * next one is asked for. Ending the iteration early closes the file.
+ *
+ * A file is read into two buffers made once, in turn: while one chunk is handled the next is
+ * read into the other buffer. So a read of any size holds two chunks, and leaves no chunks
+ * behind for the garbage collector.
  */
 export async function* sourceChunks(source: LineSource, chunkSize: number): AsyncGenerator<Buffer, void, undefined> {
   if (source.kind === "file") {
-    const stream = fs.createReadStream(source.path, { highWaterMark: chunkSize });
-    try {
-      for await (const chunk of stream as AsyncIterable<Buffer>) yield chunk;
-    } finally {
-      stream.destroy();
-    }
+    yield* fileChunks(source.path, chunkSize);
     return;
   }
   const bytes = Buffer.from(source.text, "utf8");
   for (let at = 0; at < bytes.length; at += chunkSize) {
     if (at > 0) await nextTurn();
     yield bytes.subarray(at, at + chunkSize);
+  }
+}
+
+async function* fileChunks(path: string, chunkSize: number): AsyncGenerator<Buffer, void, undefined> {
+  const file = await fs.promises.open(path, "r");
+  const buffers = [Buffer.allocUnsafe(chunkSize), Buffer.allocUnsafe(chunkSize)];
+  const readInto = (buffer: Buffer) => file.read(buffer, 0, chunkSize, null);
+  let ahead: Promise<{ bytesRead: number }> | undefined = readInto(buffers[0]!);
+  try {
+    for (let turn = 0; ; turn ^= 1) {
+      const { bytesRead } = await ahead;
+      ahead = undefined;
+      if (bytesRead === 0) return;
+      // The next chunk goes into the other buffer while this one is handled.
+      ahead = readInto(buffers[turn ^ 1]!);
+      yield buffers[turn]!.subarray(0, bytesRead);
+    }
+  } finally {
+    await ahead?.catch(() => undefined);
+    await file.close();
   }
 }
