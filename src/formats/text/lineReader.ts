@@ -13,7 +13,12 @@ import { sourceChunks, type LineSource } from "./lineSource.js";
 /** Gets the bytes `[start, end)` of `bytes` (line end and "\r" excluded) and the line's 1-based number; `false` stops. */
 export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNumber: number) => boolean | void;
 
-const DEFAULT_CHUNK = 1 << 20;
+/**
+ * 256 KiB: a chunk is handled in a few milliseconds, and even one whose values land all over a
+ * large grid not yet touched (the first rows of a cube file) holds the event loop well under
+ * 100 ms; smaller chunks would only add turns.
+ */
+const DEFAULT_CHUNK = 1 << 18;
 /** The longest line read: 1 MiB. */
 export const MAX_LINE_BYTES = 1 << 20;
 /** What a line may hold besides its text: a byte-order mark and a carriage return. */
