@@ -4,8 +4,8 @@
  * its time and peak memory belong to that read alone.
  *
  * The child builds a reader node on a `NodeBench`, subscribes to it as the next node would (the
- * record last pushed stays held), loads the format's reader, and then times `reader:read`. It
- * reports:
+ * record last pushed stays held), reads a tiny file of the format first (so that the modules the
+ * read needs are loaded, as in a running back end), and then times `reader:read`. It reports:
  * - kept: heap plus array buffers held after the read, after garbage collection, less what was
  *   held before it;
  * - peak: the process's peak resident set, and how much it grew during the read;
@@ -15,6 +15,8 @@
  *   (the growth shows whether stepping leaves records behind).
  */
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 import { lastJsonLine, type Measure, type Side } from "./harness.js";
 
 export const MIB = 1048576;
@@ -46,13 +48,12 @@ export interface PushedSummary {
 
 const TICK_MS = 5;
 
-/** In the child: one read of `file` in `format` through a new reader node. */
-export async function readThroughNode(format: string, file: string, steps: boolean): Promise<NodeRead> {
+/** In the child: one read of `file` in `format` through a new reader node, after one of the text `warm` (a tiny file of the format). */
+export async function readThroughNode(format: string, file: string, warm: string, steps: boolean): Promise<NodeRead> {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("run the child with --expose-gc");
   const { NodeBench } = await import("../test/support/nodeBench.js");
   const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
-  const { findFormat } = await import("../src/formats/formatRegistry.js");
   const bench = new NodeBench();
   const node = bench.build(StructureReaderNode, "reader");
   let last: PushedSummary = { atoms: 0, datasets: 0, gridPoints: 0, gridBufferBytes: 0 };
@@ -70,8 +71,12 @@ export async function readThroughNode(format: string, file: string, steps: boole
       gridBufferBytes: values instanceof Float64Array ? values.buffer.byteLength : 0,
     };
   });
-  // The reader's code is loaded first: the read itself is measured.
-  await findFormat(format)!.loadReader!();
+  // The code of the read is loaded first: the read itself is measured.
+  const warmFile = path.join(path.dirname(file), `warm-${path.basename(file)}`);
+  fs.writeFileSync(warmFile, warm);
+  const warmed = (await bench.hub.invoke("reader:read", [{ format, fileToRead: warmFile }])) as { error?: string };
+  fs.rmSync(warmFile);
+  if (warmed.error) throw new Error(`the tiny file: ${warmed.error}`);
 
   const heldBytes = () => {
     const usage = process.memoryUsage();

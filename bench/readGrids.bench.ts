@@ -104,12 +104,12 @@ def counts(result):
 `;
 
 const CASES = [
-  { name: "CHGCAR", format: "CHGCAR", write: writeChgcar, peer: "ASE VaspChargeDensity", modules: ["ase.calculators.vasp"], body: ASE_CHGCAR, onePeak: true },
-  { name: "cube", format: "Gaussian Cube", write: writeCube, peer: "ASE read_cube_data", modules: ["ase.io.cube"], body: ASE_CUBE, onePeak: false },
+  { name: "CHGCAR", format: "CHGCAR", warm: "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect\n0 0 0\n\n 1 1 1\n 0.5\n", write: writeChgcar, peer: "ASE VaspChargeDensity", modules: ["ase.calculators.vasp"], body: ASE_CHGCAR, onePeak: true },
+  { name: "cube", format: "Gaussian Cube", warm: "c\nc\n 1 0 0 0\n 1 1 0 0\n 1 0 1 0\n 1 0 0 1\n 1 1 0 0 0\n 0.5\n", write: writeCube, peer: "ASE read_cube_data", modules: ["ase.io.cube"], body: ASE_CUBE, onePeak: false },
 ];
 
 async function child(format: string, file: string): Promise<void> {
-  const read = await readThroughNode(format, file, false);
+  const read = await readThroughNode(format, file, CASES.find((c) => c.format === format)!.warm, false);
   printRead(read, {
     ms: read.ms,
     counts: { datasets: read.last.datasets, gridPoints: read.last.gridPoints, atoms: read.last.atoms },

@@ -38,7 +38,7 @@ def counts(images):
 `;
 
 async function child(file: string, numbers: number): Promise<void> {
-  const read = await readThroughNode("POSCAR", file, false);
+  const read = await readThroughNode("POSCAR", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect\n0 0 0\n", false);
   printRead(read, {
     ms: read.ms,
     counts: { structures: read.countSteps, atoms: read.last.atoms },

@@ -55,7 +55,7 @@ def counts(images):
 `;
 
 async function child(file: string): Promise<void> {
-  const read = await readThroughNode("XDATCAR5", file, true);
+  const read = await readThroughNode("XDATCAR5", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect configuration=     1\n0 0 0\n", true);
   const growth = (read.keptAfterSteps! - read.keptBytes) / read.keptBytes;
   printRead(read, {
     ms: read.ms,

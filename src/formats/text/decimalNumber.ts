@@ -102,6 +102,8 @@ export class DecimalScanner {
 
 /** The largest power of ten `longFraction` divides by. */
 const LONG_FRACTION_SCALE = 20;
+/** The bits of a double, for `longFraction`. */
+const bits = new DataView(new ArrayBuffer(8));
 /** 2^27 + 1: splits a double into two halves whose products are exact. */
 const SPLITTER = 134217729;
 
@@ -151,14 +153,17 @@ function longFraction(bytes: Buffer, start: number, end: number, decimals: numbe
   const dl = divisor - dh;
   const error = qh * dh - product + qh * dl + ql * dh + ql * dl;
   const remainder = mh - product + ml - error;
-  // The unit in the last place of q; near a power of two the gaps above and below differ.
-  let exponent = Math.floor(Math.log2(q));
-  if (2 ** exponent > q) exponent--;
-  else if (2 ** (exponent + 1) <= q) exponent++;
-  const unit = 2 ** (exponent - 52);
-  if (q === 2 ** exponent || q - unit === 2 ** exponent) return NaN;
+  // The unit in the last place of q, from its bits; near a power of two the gaps above and below
+  // differ, and the word is left to parseFloat.
+  bits.setFloat64(0, q);
+  const top32 = bits.getUint32(0);
+  const low32 = bits.getUint32(4);
+  if ((top32 & 0xfffff) === 0 && low32 <= 1) return NaN;
+  const even = (low32 & 1) === 0;
+  bits.setUint32(0, (top32 & 0x7ff00000) - (52 << 20));
+  bits.setUint32(4, 0);
+  const unit = bits.getFloat64(0);
   const half = (unit * divisor) / 2;
-  const even = (q / unit) % 2 === 0;
   if (remainder >= 3 * half || remainder <= -3 * half) return NaN;
   if (remainder > half || (remainder === half && !even)) return q + unit;
   if (remainder < -half || (remainder === -half && !even)) return q - unit;
