@@ -7,7 +7,7 @@
  * record last pushed stays held), reads a tiny file of the format first (so that the modules the
  * read needs are loaded, as in a running back end), and then times `reader:read`. It reports:
  * - kept: heap plus array buffers held after the read, after garbage collection, less what was
- *   held before it;
+ *   held before it (and before the tiny read);
  * - peak: the process's peak resident set, and how much it grew during the read;
  * - block: the longest time the event loop was held during the read, from the gaps between the
  *   ticks of a 5 ms timer;
@@ -54,6 +54,7 @@ export async function readThroughNode(format: string, file: string, warm: string
   if (!gc) throw new Error("run the child with --expose-gc");
   const { NodeBench } = await import("../test/support/nodeBench.js");
   const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
+  const { findFormat } = await import("../src/formats/formatRegistry.js");
   const bench = new NodeBench();
   const node = bench.build(StructureReaderNode, "reader");
   let last: PushedSummary = { atoms: 0, datasets: 0, gridPoints: 0, gridBufferBytes: 0 };
@@ -71,19 +72,22 @@ export async function readThroughNode(format: string, file: string, warm: string
       gridBufferBytes: values instanceof Float64Array ? values.buffer.byteLength : 0,
     };
   });
+  const heldBytes = () => {
+    const usage = process.memoryUsage();
+    return usage.heapUsed + usage.arrayBuffers;
+  };
+  // What is held is counted from before the tiny read: what that read keeps (its steps) is let
+  // go when the measured read replaces them.
+  await findFormat(format)!.loadReader!();
+  gc();
+  const before = heldBytes();
   // The code of the read is loaded first: the read itself is measured.
   const warmFile = path.join(path.dirname(file), `warm-${path.basename(file)}`);
   fs.writeFileSync(warmFile, warm);
   const warmed = (await bench.hub.invoke("reader:read", [{ format, fileToRead: warmFile }])) as { error?: string };
   fs.rmSync(warmFile);
   if (warmed.error) throw new Error(`the tiny file: ${warmed.error}`);
-
-  const heldBytes = () => {
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
-  };
   gc();
-  const before = heldBytes();
   const rssBefore = process.memoryUsage().rss;
   let longestGap = 0;
   let lastTick = performance.now();
