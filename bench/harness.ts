@@ -281,7 +281,7 @@ export async function compare(title: string, kelvo: Side, peers: (Peer | Missing
     else if (differing.length === 0) line += `  same ${shared.join(", ")}`;
     if (peer.target) {
       const { atLeastFaster, atMostSlower } = peer.target;
-      const wanted = atLeastFaster !== undefined ? `≥ ${atLeastFaster}× faster` : `≤ ${atMostSlower}× slower`;
+      const wanted = atLeastFaster !== undefined ? `≥ ${+atLeastFaster.toFixed(2)}× faster` : `≤ ${+atMostSlower!.toFixed(2)}× slower`;
       const met = atLeastFaster !== undefined ? ratio >= atLeastFaster : 1 / ratio <= atMostSlower!;
       line += `  target ${wanted}: ${met ? "met" : "MISSED"}`;
       if (!met) state.missedTargets.push(`${title}: ${peer.name} (${wanted}, ${relation})`);
@@ -293,6 +293,12 @@ export async function compare(title: string, kelvo: Side, peers: (Peer | Missing
       banner(`COUNTS DIFFER: ${text}`);
     }
   }
+}
+
+/** A target on a figure other than time (memory and the like): printed, and listed in the summary when missed. */
+export function checkTarget(title: string, what: string, met: boolean): void {
+  console.log(`  target ${what}: ${met ? "met" : "MISSED"}`);
+  if (!met) state.missedTargets.push(`${title}: ${what}`);
 }
 
 /** Prints the summary and sets the exit code; removes the temporary folders. */

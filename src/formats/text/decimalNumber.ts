@@ -91,9 +91,83 @@ export class DecimalScanner {
       const value = scale < 0 ? mantissa / POWERS_OF_TEN[-scale]! : mantissa * POWERS_OF_TEN[scale]!;
       return negative ? -value : value;
     }
+    if (scale <= 0 && scale >= -LONG_FRACTION_SCALE) {
+      const value = longFraction(bytes, start, at, -scale);
+      if (value === value) return negative ? -value : value;
+    }
     const word = bytes.toString("latin1", start, at);
     return parseFloat(fortran ? word.replace(/[dD]/, "e") : word);
   }
+}
+
+/** The largest power of ten `longFraction` divides by. */
+const LONG_FRACTION_SCALE = 20;
+/** The bits of a double, for `longFraction`. */
+const bits = new DataView(new ArrayBuffer(8));
+/** 2^27 + 1: splits a double into two halves whose products are exact. */
+const SPLITTER = 134217729;
+
+/**
+ * The correctly rounded value of a decimal of more than 2^53 (as "0.9876543210987654", sixteen
+ * decimals of a CONTCAR) whose digits are `[start, end)` of the bytes, sign left out, divided by
+ * 10^`decimals`; NaN where it cannot tell (the caller then reads the word with `parseFloat`).
+ *
+ * The digits m are held exactly as the sum of two doubles; q = m / 10^k, rounded, is within one
+ * and a half units in its last place of the exact quotient, and the remainder m − q · 10^k,
+ * computed exactly (with q · 10^k split into two doubles), says whether q, the double above it or
+ * the one below is the nearest, a tie going to the even one.
+ */
+function longFraction(bytes: Buffer, start: number, end: number, decimals: number): number {
+  // All digits but the last eight in `high`, those in `low`.
+  let high = 0;
+  let low = 0;
+  let lowDigits = 0;
+  for (let at = start; at < end; at++) {
+    const digit = bytes[at]! - 48;
+    if (digit < 0 || digit > 9) {
+      if (bytes[at] === 46 /* . */) continue;
+      break; // the exponent
+    }
+    if (lowDigits === 8) {
+      high = high * 10 + Math.floor(low / 1e7);
+      low = (low % 1e7) * 10 + digit;
+    } else {
+      low = low * 10 + digit;
+      lowDigits++;
+    }
+  }
+  // high · 10^8 must be exact: high · 390625 below 2^53.
+  if (high < 1 || high >= 2 ** 34) return NaN;
+  const top = high * 1e8;
+  const mh = top + low;
+  const ml = top - mh + low;
+  const divisor = POWERS_OF_TEN[decimals]!;
+  const q = mh / divisor;
+  // q · divisor exactly as product + error.
+  const product = q * divisor;
+  const qs = SPLITTER * q;
+  const qh = qs - (qs - q);
+  const ql = q - qh;
+  const ds = SPLITTER * divisor;
+  const dh = ds - (ds - divisor);
+  const dl = divisor - dh;
+  const error = qh * dh - product + qh * dl + ql * dh + ql * dl;
+  const remainder = mh - product + ml - error;
+  // The unit in the last place of q, from its bits; near a power of two the gaps above and below
+  // differ, and the word is left to parseFloat.
+  bits.setFloat64(0, q);
+  const top32 = bits.getUint32(0);
+  const low32 = bits.getUint32(4);
+  if ((top32 & 0xfffff) === 0 && low32 <= 1) return NaN;
+  const even = (low32 & 1) === 0;
+  bits.setUint32(0, (top32 & 0x7ff00000) - (52 << 20));
+  bits.setUint32(4, 0);
+  const unit = bits.getFloat64(0);
+  const half = (unit * divisor) / 2;
+  if (remainder >= 3 * half || remainder <= -3 * half) return NaN;
+  if (remainder > half || (remainder === half && !even)) return q + unit;
+  if (remainder < -half || (remainder === -half && !even)) return q - unit;
+  return q;
 }
 
 const textScanner = new DecimalScanner();

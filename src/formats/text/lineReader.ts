@@ -1,7 +1,7 @@
 /**
  * Line-streamed reading of UTF-8 text, from a file or from memory (see `lineSource.ts`): the
- * text is taken in chunks and split into lines at its line-feed bytes, so only one chunk and the
- * line being handled are in memory, and the event loop is free between chunks. Lines are given
+ * text is taken in chunks and split into lines at its line-feed bytes, so only the chunks of
+ * the source and the line being handled are in memory, and the event loop is free between chunks. Lines are given
  * as bytes, so that the fast readers parse numbers straight from them.
  *
  * Every byte is looked at once, whatever the length of the lines: a line spread over several
@@ -13,7 +13,12 @@ import { sourceChunks, type LineSource } from "./lineSource.js";
 /** Gets the bytes `[start, end)` of `bytes` (line end and "\r" excluded) and the line's 1-based number; `false` stops. */
 export type ByteLineHandler = (bytes: Buffer, start: number, end: number, lineNumber: number) => boolean | void;
 
-const DEFAULT_CHUNK = 1 << 20;
+/**
+ * 256 KiB: a chunk is handled in a few milliseconds, and even one whose values land all over a
+ * large grid not yet touched (the first rows of a cube file) holds the event loop well under
+ * 100 ms; smaller chunks would only add turns.
+ */
+const DEFAULT_CHUNK = 1 << 18;
 /** The longest line read: 1 MiB. */
 export const MAX_LINE_BYTES = 1 << 20;
 /** What a line may hold besides its text: a byte-order mark and a carriage return. */
@@ -54,7 +59,7 @@ export async function forEachByteLine(
     let end = piece.indexOf(LF);
     if (pending > 0) {
       if (end < 0) {
-        pieces.push(piece);
+        pieces.push(Buffer.from(piece));
         pending += piece.length;
         if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
         continue;
@@ -72,8 +77,8 @@ export async function forEachByteLine(
       from = end + 1;
     }
     if (from < piece.length) {
-      // Copied, so that a short tail does not keep the whole chunk.
-      pieces.push(from === 0 ? piece : Buffer.from(piece.subarray(from)));
+      // Copied: the chunk's buffer is read into again.
+      pieces.push(Buffer.from(piece.subarray(from)));
       pending = piece.length - from;
       if (pending > maxLineBytes + LINE_EXTRAS) throw tooLong();
     }

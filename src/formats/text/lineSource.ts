@@ -32,24 +32,15 @@ export function withProgress(source: LineSource, onProgress: ProgressListener): 
 /**
  * The bytes of the source, in chunks of at most `chunkSize` bytes. A chunk is valid until the
  * next one is asked for. Ending the iteration early closes the file.
+ *
+ * A file is read into two buffers made once, in turn: while one chunk is handled the next is
+ * read into the other buffer. So a read of any size holds two chunks, and leaves no chunks
+ * behind for the garbage collector.
  */
 export async function* sourceChunks(source: LineSource, chunkSize: number): AsyncGenerator<Buffer, void, undefined> {
   const onProgress = source.onProgress;
   if (source.kind === "file") {
-    const file = await fs.promises.open(source.path);
-    const stream = file.createReadStream({ highWaterMark: chunkSize });
-    try {
-      const total = onProgress ? (await file.stat()).size : 0;
-      let done = 0;
-      for await (const chunk of stream as AsyncIterable<Buffer>) {
-        yield chunk;
-        done += chunk.length;
-        onProgress?.(done, total);
-      }
-    } finally {
-      stream.destroy();
-      await file.close().catch(() => undefined);
-    }
+    yield* fileChunks(source.path, chunkSize, onProgress);
     return;
   }
   const bytes = Buffer.from(source.text, "utf8");
@@ -57,5 +48,30 @@ export async function* sourceChunks(source: LineSource, chunkSize: number): Asyn
     if (at > 0) await nextTurn();
     yield bytes.subarray(at, at + chunkSize);
     onProgress?.(Math.min(at + chunkSize, bytes.length), bytes.length);
+  }
+}
+
+async function* fileChunks(path: string, chunkSize: number, onProgress?: ProgressListener): AsyncGenerator<Buffer, void, undefined> {
+  const file = await fs.promises.open(path, "r");
+  const buffers = [Buffer.allocUnsafe(chunkSize), Buffer.allocUnsafe(chunkSize)];
+  const readInto = (buffer: Buffer) => file.read(buffer, 0, chunkSize, null);
+  let ahead: Promise<{ bytesRead: number }> | undefined;
+  try {
+    const total = onProgress ? (await file.stat()).size : 0;
+    let done = 0;
+    ahead = readInto(buffers[0]!);
+    for (let turn = 0; ; turn ^= 1) {
+      const { bytesRead } = await ahead;
+      ahead = undefined;
+      if (bytesRead === 0) return;
+      // The next chunk goes into the other buffer while this one is handled.
+      ahead = readInto(buffers[turn ^ 1]!);
+      yield buffers[turn]!.subarray(0, bytesRead);
+      done += bytesRead;
+      onProgress?.(done, total);
+    }
+  } finally {
+    await ahead?.catch(() => undefined);
+    await file.close();
   }
 }

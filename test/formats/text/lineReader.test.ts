@@ -113,3 +113,19 @@ test("a text in memory lets the event loop run between its chunks", async () => 
   await forEachLine(textSource("a\nb\nc\n", "text"), (line) => void seen.push([line, ran]), 2);
   assert.deepEqual(seen, [["a", false], ["b", true], ["c", true]]);
 });
+
+test("a file read that stops early, or fails in its handler, closes the file", async (t) => {
+  if (!fs.existsSync("/proc/self/fd")) return t.skip("no /proc/self/fd to count open files");
+  const file = path.join(folder, "many-chunks.txt");
+  fs.writeFileSync(file, "line\n".repeat(1000));
+  const open = () => fs.readdirSync("/proc/self/fd").length;
+  const before = open();
+  await forEachLine(fileSource(file), (_line, n) => n < 3, 16);
+  await assert.rejects(
+    forEachLine(fileSource(file), (_line, n) => {
+      if (n === 3) throw new Error("stop");
+    }, 16),
+    { message: "stop" },
+  );
+  assert.equal(open(), before);
+});
