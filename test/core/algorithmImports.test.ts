@@ -35,7 +35,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/bonds",
   "nodes/structure/unitCell",
 ];
-const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts"];
+const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
 const NEUTRAL_FOLDERS = ["core/contracts"];
 /** Libraries that do plain computation. */

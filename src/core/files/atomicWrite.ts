@@ -24,16 +24,25 @@ export function writeTargetOf(file: string): string {
   throw new Error(`Too many symbolic links in "${file}"`);
 }
 
+/** The permission bits of an existing file, undefined when there is none. */
+export function existingMode(file: string): number | undefined {
+  try {
+    return fs.statSync(file).mode & 0o7777;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fresh name beside the file, for writing it aside. */
+export function temporaryBeside(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}.tmp`);
+}
+
 /** Replaces the file's content at once; an existing file keeps its permission bits. */
 export function writeFileAtomic(target: string, text: string): void {
   const file = writeTargetOf(target);
-  let mode: number | undefined;
-  try {
-    mode = fs.statSync(file).mode & 0o7777;
-  } catch {
-    mode = undefined;
-  }
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
+  const mode = existingMode(file);
+  const temporary = temporaryBeside(file);
   try {
     fs.writeFileSync(temporary, text, { encoding: "utf8", flag: "wx", mode: mode ?? 0o666 });
     // The creation mode is cut by the umask; the old file's bits are put back as they were.
