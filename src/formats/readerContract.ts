@@ -82,13 +82,19 @@ export interface AuxiliaryResult {
 /** Reads an auxiliary file onto the current list of steps and gives the new list. */
 export type AuxiliaryReader = (source: LineSource, steps: readonly StepEntry[], context: AuxiliaryContext) => Promise<AuxiliaryResult>;
 
+/** What a write gives: {payload: "Success!"} or the error (a writer may give its own payload with it). */
 export interface WriteResult {
-  payload: string;
+  payload?: string;
   error?: string;
 }
 
+/**
+ * Writes a list of structures into one file. The file is written in pieces (the event loop runs
+ * between them) and appears whole or not at all: a failed write leaves an earlier file as it was.
+ */
 export interface StructureWriter {
-  writeStructure(path: string, structures: Structure[]): WriteResult | Promise<WriteResult>;
+  writeStructure(path: string, structures: readonly Structure[]): Promise<WriteResult>;
 }
 
-export type StructureWriterClass = new () => StructureWriter;
+/** A new writer object is made for every write, with the element table it is to use. */
+export type StructureWriterClass = new (elements: ReaderElements) => StructureWriter;
