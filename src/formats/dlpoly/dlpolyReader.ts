@@ -17,8 +17,7 @@
  * change starts a new block. A file cut off inside a step keeps that step with the atoms read in
  * full so far, and says so in a warning.
  */
-import type { Structure } from "../../core/structure/structure.js";
-import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
+import { FrameBlock, structuresOfFrames } from "../frames/frameBlock.js";
 import { AXES, readCellRow, wordsFault } from "../poscar/poscarHeader.js";
 import type { FrameReader, FramesResult, ReaderElements, ReaderOptions, ReadResult } from "../readerContract.js";
 import { DecimalScanner, isBlank, readWholeNumber } from "../text/decimalNumber.js";
@@ -52,9 +51,7 @@ export class ReaderDLPOLY implements FrameReader {
   }
 
   async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
-    const { blocks, warnings } = await this.readFrames(source, options);
-    const structures: Structure[] = frameEntries(blocks).map((entry) => entry.block.structureOf(entry.frame, entry.step));
-    return { structures, warnings };
+    return structuresOfFrames(await this.readFrames(source, options));
   }
 }
 

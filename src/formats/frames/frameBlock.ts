@@ -179,3 +179,8 @@ function grown(array: Float64Array, length: number): Float64Array {
   next.set(array);
   return next;
 }
+
+/** One record per frame of a trajectory read, numbered from 1 over all its blocks. */
+export function structuresOfFrames(read: { blocks: readonly FrameBlock[]; warnings: string[] }): { structures: Structure[]; warnings: string[] } {
+  return { structures: frameEntries(read.blocks).map((entry) => entry.block.structureOf(entry.frame, entry.step)), warnings: read.warnings };
+}

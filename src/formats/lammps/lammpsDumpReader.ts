@@ -21,8 +21,7 @@
  * Where an ITEM line is due, any other line fails the read with its line. A frame cut off by the
  * end of the file is left out with a warning naming it; when it is the only frame, the read fails.
  */
-import type { Structure } from "../../core/structure/structure.js";
-import { frameEntries, type FrameBlock } from "../frames/frameBlock.js";
+import { structuresOfFrames, type FrameBlock } from "../frames/frameBlock.js";
 import type { FrameReader, FramesResult, ReaderElements, ReaderOptions, ReadResult } from "../readerContract.js";
 import { DecimalScanner, isBlank } from "../text/decimalNumber.js";
 import { forEachByteLine } from "../text/lineReader.js";
@@ -44,9 +43,7 @@ export class ReaderLAMMPStrj implements FrameReader {
   }
 
   async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
-    const { blocks, warnings } = await this.readFrames(source, options);
-    const structures: Structure[] = frameEntries(blocks).map((entry) => entry.block.structureOf(entry.frame, entry.step));
-    return { structures, warnings };
+    return structuresOfFrames(await this.readFrames(source, options));
   }
 }
 

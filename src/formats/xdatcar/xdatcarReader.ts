@@ -14,8 +14,7 @@
  * off by the end of the file is left out with a warning naming it; when it is the only frame, the
  * read fails.
  */
-import type { Structure } from "../../core/structure/structure.js";
-import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
+import { FrameBlock, structuresOfFrames } from "../frames/frameBlock.js";
 import {
   AtomLineReader,
   cleanLine,
@@ -42,9 +41,7 @@ export class ReaderXDATCAR5 implements FrameReader {
   }
 
   async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
-    const { blocks, warnings } = await this.readFrames(source, options);
-    const structures: Structure[] = frameEntries(blocks).map((entry) => entry.block.structureOf(entry.frame, entry.step));
-    return { structures, warnings };
+    return structuresOfFrames(await this.readFrames(source, options));
   }
 }
 

@@ -16,8 +16,7 @@
  * matches the last block, its positions go straight into that block and each symbol is only
  * compared, byte by byte, with the block's label; the first frame of a block is gathered aside.
  */
-import type { Structure } from "../../core/structure/structure.js";
-import { FrameBlock, frameEntries } from "../frames/frameBlock.js";
+import { FrameBlock, structuresOfFrames } from "../frames/frameBlock.js";
 import { GatheredAtoms } from "../frames/gatheredAtoms.js";
 import { wordsFault } from "../poscar/poscarHeader.js";
 import type { FrameReader, FramesResult, ReaderElements, ReaderOptions, ReadResult } from "../readerContract.js";
@@ -50,9 +49,7 @@ export class ReaderXYZ implements FrameReader {
   }
 
   async readStructure(source: LineSource, options: ReaderOptions = {}): Promise<ReadResult> {
-    const { blocks, warnings } = await this.readFrames(source, options);
-    const structures: Structure[] = frameEntries(blocks).map((entry) => entry.block.structureOf(entry.frame, entry.step));
-    return { structures, warnings };
+    return structuresOfFrames(await this.readFrames(source, options));
   }
 }
 
