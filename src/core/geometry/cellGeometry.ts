@@ -206,3 +206,22 @@ export function cellProblem(crystal: Crystal): string {
 export function hasUsableCell(crystal: Crystal): boolean {
   return cellProblem(crystal) === "";
 }
+
+/**
+ * The eight corners of the cell, x, y, z each: O, O + a, O + a + b, O + b, O + c, O + a + c,
+ * O + a + b + c, O + b + c.
+ */
+export function cellCorners(origin: readonly number[], basis: readonly number[]): number[] {
+  const [ox, oy, oz] = origin as [number, number, number];
+  const [ax, ay, az, bx, by, bz, cx, cy, cz] = basis as [number, number, number, number, number, number, number, number, number];
+  return [
+    ox, oy, oz,
+    ox + ax, oy + ay, oz + az,
+    ox + ax + bx, oy + ay + by, oz + az + bz,
+    ox + bx, oy + by, oz + bz,
+    ox + cx, oy + cy, oz + cz,
+    ox + ax + cx, oy + ay + cy, oz + az + cz,
+    ox + ax + bx + cx, oy + ay + by + cy, oz + az + bz + cz,
+    ox + bx + cx, oy + by + cy, oz + bz + cz,
+  ];
+}
