@@ -34,6 +34,7 @@ const ALGORITHM_FOLDERS = [
   "core/structure",
   "nodes/structure/bonds",
   "nodes/structure/unitCell",
+  "nodes/structure/slicer",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
