@@ -46,18 +46,66 @@ const MAX_CUBES_OUT = 2 ** 40;
 
 /**
  * Inside: within `radius` (ends included) of at least one centre, by the squared distance
- * dx² + dy² + dz² ≤ radius²; nothing is within a negative radius. A cell list over the centres finds the centres near each atom; the
- * flags are those of comparing every atom with every centre.
+ * dx² + dy² + dz² ≤ radius²; nothing is within a negative radius. A cell list over the larger of
+ * the two sets is searched around each point of the other; the flags are those of comparing every
+ * atom with every centre.
  */
 export function insideSpheres(positions: ArrayLike<number>, centres: ArrayLike<number>, radius: number): Uint8Array {
   const count = Math.floor(positions.length / 3);
   const centreCount = Math.floor(centres.length / 3);
   const inside = new Uint8Array(count);
-  if (centreCount === 0 || !(radius >= 0)) return inside;
+  if (centreCount === 0 || count === 0 || !(radius >= 0)) return inside;
   const r2 = radius * radius;
-  // Cubes a little larger than the radius, so that rounding in the cube numbers never hides a centre.
+  // Cubes a little larger than the radius, so that rounding in the cube numbers never hides a pair.
   const cellSize = radius > 0 ? radius * (1 + 1e-6) : 1;
   if (!Number.isFinite(r2) || farOut(positions, cellSize) || farOut(centres, cellSize)) return insideSpheresPairwise(positions, centres, r2);
+  if (centreCount < count) markAroundCentres(positions, count, centres, centreCount, cellSize, r2, inside);
+  else markNearCentres(positions, count, centres, centreCount, cellSize, r2, inside);
+  return inside;
+}
+
+/** A cell list over the atoms: each centre marks the atoms around it. */
+function markAroundCentres(
+  positions: ArrayLike<number>,
+  count: number,
+  centres: ArrayLike<number>,
+  centreCount: number,
+  cellSize: number,
+  r2: number,
+  inside: Uint8Array,
+): void {
+  const grid = new CellList(positions, count, cellSize);
+  const sorted = grid.sortedPositions;
+  const points = grid.points;
+  for (let c = 0; c < centreCount; c++) {
+    const x = centres[3 * c]!;
+    const y = centres[3 * c + 1]!;
+    const z = centres[3 * c + 2]!;
+    const ranges = grid.neighbourRanges(x, y, z);
+    for (let r = 0; r < ranges; r++) {
+      const end = grid.ranges[2 * r + 1]!;
+      for (let m = grid.ranges[2 * r]!; m < end; m++) {
+        const atom = points[m]!;
+        if (inside[atom]) continue;
+        const dx = sorted[3 * m]! - x;
+        const dy = sorted[3 * m + 1]! - y;
+        const dz = sorted[3 * m + 2]! - z;
+        if (dx * dx + dy * dy + dz * dz <= r2) inside[atom] = 1;
+      }
+    }
+  }
+}
+
+/** A cell list over the centres: each atom looks for a centre near it and stops at the first. */
+function markNearCentres(
+  positions: ArrayLike<number>,
+  count: number,
+  centres: ArrayLike<number>,
+  centreCount: number,
+  cellSize: number,
+  r2: number,
+  inside: Uint8Array,
+): void {
   const grid = new CellList(centres, centreCount, cellSize);
   const sorted = grid.sortedPositions;
   for (let atom = 0; atom < count; atom++) {
@@ -78,7 +126,6 @@ export function insideSpheres(positions: ArrayLike<number>, centres: ArrayLike<n
       }
     }
   }
-  return inside;
 }
 
 /** Whether a finite coordinate lies so far out that its cube number would be imprecise. */

@@ -114,12 +114,16 @@ describe("spheres", () => {
       ["radius 0", 1000, 10, 100, 0],
       ["tiny radius", 1000, 10, 100, 1e-9],
       ["far from the origin", 1000, 20, 50, 3],
+      ["more centres than atoms", 200, 8, 400, 1.5],
     ];
     for (const [what, count, side, centreCount, radius] of cases) {
       const shift = what.startsWith("far") ? 1e7 : 0;
       const positions = Float64Array.from({ length: 3 * count }, () => shift + side * random());
+      // Positions that are not finite are never inside, and centres there find nothing.
+      positions[0] = Number.NaN;
+      positions[3] = Infinity;
       // Centres are atoms, in an order of their own and with repeats, as a selection gives them.
-      const indices = Array.from({ length: centreCount }, () => Math.floor(random() * count));
+      const indices = [0, 1, ...Array.from({ length: centreCount }, () => Math.floor(random() * count))];
       const centres = sphereCentres(positions, indices);
       assert.deepEqual([...insideSpheres(positions, centres, radius)], referenceSpheres(positions, centres, radius), what);
     }
