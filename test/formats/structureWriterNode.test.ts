@@ -70,7 +70,7 @@ describe("structures arriving", () => {
     assert.deepEqual(bench.window.on(`writer:${WriterChannel.noUnitCell}`).map((p) => p.payloads), [[{ hasNoUnitCell: true }], [{ hasNoUnitCell: false }]]);
     node.fromPreviousNode(emptyStructure());
     assert.equal(bench.window.on(`writer:${WriterChannel.noUnitCell}`).length, 2);
-    assert.equal((await bench.hub.invoke("writer:init", [])).hasNoUnitCell, true);
+    assert.equal(((await bench.hub.invoke("writer:init", [])) as { hasNoUnitCell: boolean }).hasNoUnitCell, true);
     // The empty structure did not replace the one with atoms.
     assert.deepEqual(await single(output()), { payload: "Success!" });
     assert.deepEqual(writes[0]!.steps, [2]);
@@ -127,13 +127,13 @@ describe("failures", () => {
     for (const format of ["Gaussian Cube", "NOPE"]) {
       assert.deepEqual(await single(output(), format), { error: `Format "${format}" is not implemented. Error: Invalid format` });
     }
-    assert.deepEqual(writes, []);
+    assert.equal(writes.length, 0);
   });
 
   test("a write before any structure reached the node says so and hands the writer nothing", async () => {
     const file = output();
     assert.deepEqual(await single(file), { error: "No structure has reached the writer yet" });
-    assert.deepEqual(writes, []);
+    assert.equal(writes.length, 0);
     assert.equal(fs.existsSync(file), false);
   });
 
@@ -142,7 +142,7 @@ describe("failures", () => {
     await start(file);
     assert.deepEqual(await stop(file), { error: "Nothing to write" });
     assert.equal(fs.existsSync(file), false);
-    assert.deepEqual(writes, []);
+    assert.equal(writes.length, 0);
     node.fromPreviousNode(structure(4));
     await single(output());
     assert.deepEqual(writes[0]!.steps, [4], "not captured after the capture ended");
@@ -164,6 +164,6 @@ describe("failures", () => {
     node.fromPreviousNode(structure(1));
     const reply = await write({ continuous: "yes", format: "TEST", filename: output() });
     assert.match(reply.error, /writer:write expects .*"continuous" is a text/);
-    assert.deepEqual(writes, []);
+    assert.equal(writes.length, 0);
   });
 });

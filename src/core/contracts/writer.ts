@@ -46,6 +46,8 @@ export const STARTED = "Started";
 export const NOTHING_TO_WRITE = "Nothing to write";
 export const NO_STRUCTURE_YET = "No structure has reached the writer yet";
 export const INVALID_FORMAT = "Invalid format";
+/** What the panel shows when a Stop reached the node without a format or an output file. */
+export const NO_OUTPUT_CHOSEN = "No file format or output file chosen";
 
 export function notImplementedText(format: string, message: string): string {
   return `Format "${format}" is not implemented. Error: ${message}`;
