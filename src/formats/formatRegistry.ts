@@ -43,7 +43,9 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
 ]);
 
 /** The writer of each written format, by format name (the formats of the writer node's table). */
-const WRITERS: ReadonlyMap<string, () => Promise<StructureWriterClass>> = new Map([
+const WRITERS: ReadonlyMap<string, () => Promise<StructureWriterClass>> = new Map<string, () => Promise<StructureWriterClass>>([
+  ["CHGCAR", async () => (await import("./chgcar/chgcarWriter.js")).WriterCHGCAR],
+  ["POSCAR", async () => (await import("./poscar/poscarWriter.js")).WriterPOSCAR],
 ]);
 
 const loadEnergyFiles = () => import("./auxiliary/energyFiles.js");

@@ -7,6 +7,9 @@ import { WriterChannel } from "../../src/core/contracts/writer.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import type { StructureWriterClass, WriteResult } from "../../src/formats/readerContract.js";
 import { StructureWriterNode } from "../../src/formats/structureWriterNode.js";
+import { ReaderPOSCAR } from "../../src/formats/poscar/poscarReader.js";
+import { fileSource } from "../../src/formats/text/lineSource.js";
+import { atomicNumber, atomicSymbol } from "../../src/core/elements/atomData.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
 
@@ -165,5 +168,31 @@ describe("failures", () => {
     const reply = await write({ continuous: "yes", format: "TEST", filename: output() });
     assert.match(reply.error, /writer:write expects .*"continuous" is a text/);
     assert.equal(writes.length, 0);
+  });
+});
+
+describe("the writers of the format table", () => {
+  test("a captured sequence written as POSCAR reads back step by step", async () => {
+    const real = bench.build(StructureWriterNode, "poscarWriter");
+    const file = output();
+    const atStep = (step: number, z: number) => {
+      const s = structure(step);
+      s.atoms.push({ atomZ: z, label: "", chain: "", position: [1.5, 1.5, step / 2] });
+      return s;
+    };
+    real.fromPreviousNode(atStep(1, 17));
+    const invokeReal = (payload: Record<string, unknown>) => bench.hub.invoke("poscarWriter:write", [payload]);
+    await invokeReal({ continuous: true, inProgress: true, format: "POSCAR", filename: file });
+    real.fromPreviousNode(atStep(2, 17));
+    real.fromPreviousNode(atStep(3, 8));
+    assert.deepEqual(await invokeReal({ continuous: true, inProgress: false, format: "POSCAR", filename: file }), { payload: "Success!" });
+    const { structures } = await new ReaderPOSCAR({ atomicNumber, atomicSymbol }).readStructure(fileSource(file), {});
+    assert.equal(structures.length, 3);
+    for (const [k, read] of structures.entries()) {
+      const zs = read.atoms.map((a) => a.atomZ).sort((a, b) => a - b);
+      assert.deepEqual(zs, k === 2 ? [8, 11] : [11, 17]);
+      const moved = read.atoms.find((a) => a.atomZ !== 11)!;
+      assert.ok(Math.abs(moved.position[2]! - (k + 1) / 2) < 1e-5, `step ${k + 1}: ${moved.position}`);
+    }
   });
 });
