@@ -45,6 +45,8 @@ export class StructureWriterNode extends ParamsNode<typeof WRITER_SCHEMA> {
   private captureData = false;
   private capturedStructures: Structure[] = [];
   private hasNoUnitCell = false;
+  /** Counts the Starts: a write ends only the capture that was going on when it was asked for. */
+  private captureRun = 0;
 
   constructor(id: string, context: NodeContext) {
     super(id, context, WRITER_SCHEMA);
@@ -77,6 +79,10 @@ export class StructureWriterNode extends ParamsNode<typeof WRITER_SCHEMA> {
     return load ? load() : Promise.reject(new Error(INVALID_FORMAT));
   }
 
+  private endCapture(run: number): void {
+    if (run === this.captureRun) this.captureData = false;
+  }
+
   private refuse(message: string): WriteReply {
     this.log.error(message);
     return { error: message };
@@ -95,10 +101,15 @@ export class StructureWriterNode extends ParamsNode<typeof WRITER_SCHEMA> {
     if (continuous && inProgress) {
       this.capturedStructures = this.structure ? [this.structure] : [];
       this.captureData = true;
+      this.captureRun++;
       return { payload: STARTED };
     }
     if (format === "" || this.outputFilename === "") return { payload: "" };
 
+    // What is written is what the node holds now, whatever arrives while the writer loads.
+    const run = this.captureRun;
+    const file = this.outputFilename;
+    const structures = continuous ? [...this.capturedStructures] : this.structure ? [this.structure] : [];
     let Writer: StructureWriterClass;
     try {
       Writer = await this.loadWriter(format);
@@ -107,19 +118,17 @@ export class StructureWriterNode extends ParamsNode<typeof WRITER_SCHEMA> {
     }
 
     // A single write ends a capture; a Stop ends it once its file is written.
-    if (!continuous) this.captureData = false;
-    const structures = continuous ? [...this.capturedStructures] : this.structure ? [this.structure] : [];
+    if (!continuous) this.endCapture(run);
     if (structures.length === 0) {
-      this.captureData = false;
+      this.endCapture(run);
       return this.refuse(continuous ? NOTHING_TO_WRITE : NO_STRUCTURE_YET);
     }
 
-    const file = this.outputFilename;
     let failure: string;
     try {
       const result = await new Writer(writerElements).writeStructure(file, structures);
       if (result.error === undefined) {
-        this.captureData = false;
+        this.endCapture(run);
         return { payload: result.payload ?? "" };
       }
       failure = result.error;

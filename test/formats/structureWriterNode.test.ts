@@ -106,6 +106,22 @@ describe("single writes and captures", () => {
     assert.deepEqual(writes[1]!.steps, [3]);
   });
 
+  test("a Start while a Stop is being written begins a capture that the Stop does not end", async () => {
+    node.fromPreviousNode(structure(1));
+    const first = output();
+    await start(first);
+    node.fromPreviousNode(structure(2));
+    const stopping = stop(first);
+    await start(output());
+    node.fromPreviousNode(structure(3));
+    assert.deepEqual(await stopping, { payload: "Success!" });
+    node.fromPreviousNode(structure(4));
+    const second = output();
+    await stop(second);
+    assert.equal(fs.readFileSync(first, "utf8"), "1\n2\n");
+    assert.equal(fs.readFileSync(second, "utf8"), "1\n3\n4\n");
+  });
+
   test("a missing format or file name answers the empty payload and writes nothing; the capture goes on", async () => {
     node.fromPreviousNode(structure(1));
     await start(output());
