@@ -42,6 +42,12 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
   ["POSCAR + XDATCAR", loadPoscarReader],
 ]);
 
+/** The writer of each written format, by format name (the formats of the writer node's table). */
+const WRITERS: ReadonlyMap<string, () => Promise<StructureWriterClass>> = new Map<string, () => Promise<StructureWriterClass>>([
+  ["CHGCAR", async () => (await import("./chgcar/chgcarWriter.js")).WriterCHGCAR],
+  ["POSCAR", async () => (await import("./poscar/poscarWriter.js")).WriterPOSCAR],
+]);
+
 const loadEnergyFiles = () => import("./auxiliary/energyFiles.js");
 
 /** The auxiliary readers, by format name: the two energy formats share their file kind but not their reader. */
@@ -63,6 +69,7 @@ export const FORMATS: readonly FormatEntry[] = Object.freeze(
     ...format,
     loadReader: found(READERS, format.name, "reader"),
     auxiliary: format.auxiliary && { ...format.auxiliary, load: found(AUXILIARY_READERS, format.name, "auxiliary reader") },
+    ...(WRITERS.has(format.name) && { loadWriter: WRITERS.get(format.name) }),
   })),
 );
 

@@ -22,7 +22,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   InterpolateVolumeCtrl: notBuilt,
   SliceStructureCtrl: notBuilt,
   MeasuresCtrl: notBuilt,
-  StructureWriterCtrl: notBuilt,
+  StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
   TrajectoriesCtrl: notBuilt,
   CaptureMediaCtrl: notBuilt,
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),

@@ -103,8 +103,9 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await panel.locator('[data-test="range-label"]').filter({ hasText: "Range 2 \u2014 3" }).waitFor();
     await waitForStep(panel, "Step 3/2");
 
-    // The capture switches show while another panel offers its recording.
-    assert.equal(await panel.locator('[data-test="capture-switches"]').count(), 0);
+    // The capture switches show while another panel offers its recording: the writer's from the start.
+    await panel.locator('[data-test="capture-writer"]').getByText("Collect for structure writer").waitFor();
+    assert.equal(await panel.locator('[data-test="capture-fingerprints"]').count(), 0);
     await setControlFlag(page, "hasFingerprints", true);
     await panel.locator('[data-test="capture-fingerprints"]').getByText("Accumulate for fingerprinting").waitFor();
     assert.equal(await panel.locator('[data-test="capture-movie"]').count(), 0);
