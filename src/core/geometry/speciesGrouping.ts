@@ -2,8 +2,8 @@
  * The writers' view of a structure's atoms: grouped by species in order of first appearance,
  * with coincident sites of a species (also across a cell face) written once.
  */
-import type { Structure } from "../structure/structure.js";
 import { setImmediate as nextTurn } from "node:timers/promises";
+import type { Structure } from "../structure/structure.js";
 import { applyInverseBasis, hasNoUnitCell, invertBasis } from "./cellGeometry.js";
 
 export interface SpeciesAtomEntry {

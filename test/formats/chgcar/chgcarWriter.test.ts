@@ -68,6 +68,15 @@ describe("CHGCAR refusals", () => {
     assert.equal(fs.readFileSync(path, "utf8"), "earlier\n");
   });
 
+  test('a record without atoms or without a crystal part: "Cannot write CHGCAR if structure is malformed"', async () => {
+    const noAtoms = crystal(cubic(2), [], { volume: [{ sides: [1, 1, 1], values: [1] }] });
+    const noCrystal = { ...noAtoms, crystal: undefined } as unknown as Structure;
+    for (const structure of [noAtoms, noCrystal, undefined as unknown as Structure]) {
+      assert.deepEqual(await write(file("malformed.chgcar"), [structure]), { error: "Cannot write CHGCAR if structure is malformed" });
+    }
+    assert.equal(fs.existsSync(file("malformed.chgcar")), false);
+  });
+
   test("a singular cell and an unwritable path answer their messages", async () => {
     const singular = crystal(cubic(2), [["Ar", 0, 0, 0]]);
     singular.crystal.basis = [1, 1, 0, 2, 2, 0, 0, 0, 1];
