@@ -5,6 +5,7 @@
  */
 import { formatCoordinate } from "../../core/geometry/formatting.js";
 import type { SpeciesGrouping } from "../../core/geometry/speciesGrouping.js";
+import type { Structure } from "../../core/structure/structure.js";
 import type { TextFileWriter } from "../text/textFileWriter.js";
 
 /** Three numbers by `formatCoordinate`, separated by one blank, and a line feed. */
@@ -24,6 +25,11 @@ export async function addPoscarBlock(out: TextFileWriter, comment: string, basis
     out.add(coordinateLine(atom.frac[0], atom.frac[1], atom.frac[2]));
     if (out.full) await out.flush();
   }
+}
+
+/** A record that cannot make a block: none at all, no crystal part, or no atoms. */
+export function isMalformed(structure: Structure | undefined): boolean {
+  return !structure?.crystal || !Array.isArray(structure.atoms) || structure.atoms.length === 0;
 }
 
 /** The message of anything thrown. */

@@ -2,20 +2,11 @@ import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import type { Structure } from "../../../src/core/structure/structure.js";
-import { ReaderCHGCAR } from "../../../src/formats/chgcar/chgcarReader.js";
 import { formatGridValue, WriterCHGCAR } from "../../../src/formats/chgcar/chgcarWriter.js";
-import { fileSource } from "../../../src/formats/text/lineSource.js";
-import { crystal, cubic, elements, leftHanded, outputFolder, rotatedHexagonal } from "../poscar/writerFixtures.js";
+import { crystal, cubic, elements, outputFolder } from "../poscar/writerFixtures.js";
 
 const { file } = outputFolder("kelvo-chgcar-writer-");
 const write = (path: string, structures: Structure[]) => new WriterCHGCAR(elements).writeStructure(path, structures);
-const readBack = async (path: string) => (await new ReaderCHGCAR(elements).readStructure(fileSource(path), {})).structures;
-
-/** A grid of the sides whose values are a fixed sequence of mixed signs and magnitudes. */
-function grid(sides: number[], seed: number) {
-  const count = sides[0]! * sides[1]! * sides[2]!;
-  return { sides, values: Float64Array.from({ length: count }, (_, k) => Math.sin(k * 1.7 + seed) * 10 ** ((k % 7) - 3)) };
-}
 
 describe("CHGCAR values", () => {
   const cases: [number, string][] = [
@@ -77,6 +68,15 @@ describe("CHGCAR refusals", () => {
     assert.equal(fs.readFileSync(path, "utf8"), "earlier\n");
   });
 
+  test('a record without atoms or without a crystal part: "Cannot write CHGCAR if structure is malformed"', async () => {
+    const noAtoms = crystal(cubic(2), [], { volume: [{ sides: [1, 1, 1], values: [1] }] });
+    const noCrystal = { ...noAtoms, crystal: undefined } as unknown as Structure;
+    for (const structure of [noAtoms, noCrystal, undefined as unknown as Structure]) {
+      assert.deepEqual(await write(file("malformed.chgcar"), [structure]), { error: "Cannot write CHGCAR if structure is malformed" });
+    }
+    assert.equal(fs.existsSync(file("malformed.chgcar")), false);
+  });
+
   test("a singular cell and an unwritable path answer their messages", async () => {
     const singular = crystal(cubic(2), [["Ar", 0, 0, 0]]);
     singular.crystal.basis = [1, 1, 0, 2, 2, 0, 0, 0, 1];
@@ -84,33 +84,4 @@ describe("CHGCAR refusals", () => {
     const result = await write(file("missing/out.chgcar"), [crystal(cubic(2), [["Ar", 0, 0, 0]])]);
     assert.match(result.error ?? "", /ENOENT/);
   });
-});
-
-describe("CHGCAR files read back", () => {
-  const cells: [string, number[]][] = [
-    ["rotated hexagonal", rotatedHexagonal()],
-    ["left-handed", leftHanded()],
-  ];
-  for (const [name, basis] of cells) {
-    test(`a ${name} cell with two grids reads back with the same cell, atoms and values`, async () => {
-      const path = file(`${name}.chgcar`);
-      const volume = [grid([3, 4, 5], 0), grid([3, 4, 5], 1)];
-      const written = crystal(basis, [["Zn", 1 / 3, 2 / 3, 0], ["O", 2 / 3, 1 / 3, 0.5], ["Zn", 0.1, 0.2, 0.3]], { volume });
-      await write(path, [written]);
-      const [read, ...more] = await readBack(path);
-      assert.equal(more.length, 0);
-      read!.crystal.basis.forEach((v, k) => assert.ok(Math.abs(v - basis[k]!) < 5e-7));
-      assert.deepEqual(read!.atoms.map((a) => a.atomZ), [30, 30, 8]);
-      const order = [0, 2, 1];
-      read!.atoms.forEach((atom, k) => atom.position.forEach((v, c) => assert.ok(Math.abs(v - written.atoms[order[k]!]!.position[c]!) < 1e-5)));
-      assert.equal(read!.volume.length, 2);
-      read!.volume.forEach((g, n) => {
-        assert.deepEqual(g.sides, [3, 4, 5]);
-        g.values.forEach((v, k) => {
-          const expected = volume[n]!.values[k]!;
-          assert.ok(Math.abs(v - expected) <= Math.abs(expected) * 5e-6, `grid ${n} value ${k}: ${v} is not ${expected}`);
-        });
-      });
-    });
-  }
 });

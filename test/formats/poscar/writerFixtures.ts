@@ -36,6 +36,12 @@ export function crystal(basis: number[], atoms: FractionalAtom[], options: Cryst
   };
 }
 
+/** A grid of distinct values of mixed signs over seven decades, so that a swapped index shows. */
+export function patternGrid(sides: number[], seed: number): VolumeDataset {
+  const count = sides[0]! * sides[1]! * sides[2]!;
+  return { sides, values: Float64Array.from({ length: count }, (_, k) => Math.sin(k * 1.7 + seed) * 10 ** ((k % 7) - 3)) };
+}
+
 export const cubic = (side: number): number[] => [side, 0, 0, 0, side, 0, 0, 0, side];
 
 /** A hexagonal cell turned about an oblique axis, so no vector lies along x, y or z. */
