@@ -34,6 +34,8 @@ const ALGORITHM_FOLDERS = [
   "core/structure",
   "nodes/structure/bonds",
   "nodes/structure/unitCell",
+  "nodes/structure/selectors",
+  "nodes/structure/polyhedra",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
