@@ -16,20 +16,23 @@ export interface BondNeighbours {
 }
 
 export function normalBondNeighbours(bonds: readonly StructureBond[], atomCount: number): BondNeighbours {
-  const isAtom = (i: number) => i >= 0 && i < atomCount && Number.isInteger(i);
+  // Whole numbers from 0 below the atom count (>>> 0 changes any other number).
+  const isAtom = (i: number) => i >>> 0 === i && i < atomCount;
   const start = new Int32Array(atomCount + 1);
-  for (const bond of bonds) {
-    if (bond.type !== NORMAL || !isAtom(bond.from) || !isAtom(bond.to)) continue;
-    start[bond.from + 1]!++;
-    if (bond.to !== bond.from) start[bond.to + 1]!++;
+  for (let k = 0; k < bonds.length; k++) {
+    const { from, to, type } = bonds[k]!;
+    if (type !== NORMAL || !isAtom(from) || !isAtom(to)) continue;
+    start[from + 1]!++;
+    if (to !== from) start[to + 1]!++;
   }
   for (let a = 0; a < atomCount; a++) start[a + 1]! += start[a]!;
   const fill = start.slice(0, atomCount);
   const neighbours = new Int32Array(start[atomCount]!);
-  for (const bond of bonds) {
-    if (bond.type !== NORMAL || !isAtom(bond.from) || !isAtom(bond.to)) continue;
-    neighbours[fill[bond.from]!++] = bond.to;
-    if (bond.to !== bond.from) neighbours[fill[bond.to]!++] = bond.from;
+  for (let k = 0; k < bonds.length; k++) {
+    const { from, to, type } = bonds[k]!;
+    if (type !== NORMAL || !isAtom(from) || !isAtom(to)) continue;
+    neighbours[fill[from]!++] = to;
+    if (to !== from) neighbours[fill[to]!++] = from;
   }
   return { start, neighbours };
 }

@@ -27,9 +27,11 @@ export function computePolyhedra(
   const atomCount = structure.atoms.length;
   const { start, neighbours } = normalBondNeighbours(structure.bonds, atomCount);
   for (const centre of centres) {
-    const isAtom = Number.isInteger(centre) && centre >= 0 && centre < atomCount;
+    const isAtom = centre >>> 0 === centre && centre < atomCount;
     if (!isAtom || polyhedra.valid.has(centre) || polyhedra.invalid.has(centre)) continue;
-    const vertices = Array.from(neighbours.subarray(start[centre]!, start[centre + 1]!));
+    const first = start[centre]!;
+    const vertices = new Array<number>(start[centre + 1]! - first);
+    for (let k = 0; k < vertices.length; k++) vertices[k] = neighbours[first + k]!;
     (passesVertexConstraint(vertices.length, constraint) ? polyhedra.valid : polyhedra.invalid).set(centre, vertices);
   }
   return polyhedra;
@@ -53,15 +55,21 @@ export function createVerticeLists(
 ): VertexLists {
   const vertexLists: number[][] = [];
   const centerAtomsColor: string[] = [];
+  const colors = new Map<number, string>();
   for (const [centre, vertices] of valid) {
-    if (colorOf) centerAtomsColor.push(colorOf(atoms[centre]!.atomZ));
+    if (colorOf) {
+      const atomZ = atoms[centre]!.atomZ;
+      let color = colors.get(atomZ);
+      if (color === undefined) colors.set(atomZ, (color = colorOf(atomZ)));
+      centerAtomsColor.push(color);
+    }
     const list = new Array<number>(3 * vertices.length);
-    vertices.forEach((vertex, k) => {
-      const position = atoms[vertex]!.position;
+    for (let k = 0; k < vertices.length; k++) {
+      const position = atoms[vertices[k]!]!.position;
       list[3 * k] = position[0]!;
       list[3 * k + 1] = position[1]!;
       list[3 * k + 2] = position[2]!;
-    });
+    }
     vertexLists.push(list);
   }
   return { vertexLists, centerAtomsColor };

@@ -3,7 +3,7 @@
  * are removed, and so are their vertices outside the cell that belong to no valid polyhedron,
  * together with the outside atoms hanging from those through other undecided outside atoms.
  */
-import { applyInverseBasis, invertBasis } from "../../../core/geometry/cellGeometry.js";
+import { invertBasis } from "../../../core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure, type StructureAtom, type StructureBond } from "../../../core/structure/structure.js";
 import { normalBondNeighbours, type BondNeighbours } from "./bondNeighbours.js";
 import type { Polyhedra } from "./coordinationPolyhedra.js";
@@ -30,11 +30,18 @@ function outsideCell(structure: Structure): Uint8Array | undefined {
     return undefined;
   }
   const [ox, oy, oz] = origin as [number, number, number];
-  const outside = new Uint8Array(structure.atoms.length);
-  structure.atoms.forEach((atom, i) => {
-    const f = applyInverseBasis(inverse, atom.position[0]! - ox, atom.position[1]! - oy, atom.position[2]! - oz);
-    if (f.some((v) => v < LOW_LIMIT || v > HIGH_LIMIT)) outside[i] = 1;
-  });
+  const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = inverse as [number, number, number, number, number, number, number, number, number];
+  const atoms = structure.atoms;
+  const outside = new Uint8Array(atoms.length);
+  const beyond = (f: number) => f < LOW_LIMIT || f > HIGH_LIMIT;
+  for (let i = 0; i < atoms.length; i++) {
+    const p = atoms[i]!.position;
+    const x = p[0]! - ox;
+    const y = p[1]! - oy;
+    const z = p[2]! - oz;
+    // (x, y, z) × inverse basis, as applyInverseBasis.
+    if (beyond(x * m0 + y * m3 + z * m6) || beyond(x * m1 + y * m4 + z * m7) || beyond(x * m2 + y * m5 + z * m8)) outside[i] = 1;
+  }
   return outside;
 }
 
@@ -95,15 +102,18 @@ export function polyhedraMarks(polyhedra: Polyhedra, outside: Uint8Array, bonds:
 
 /** A new record without the atoms marked remove and without the bonds that touch them; the cell is copied, volume and extra shared. */
 function withoutRemoved(structure: Structure, marks: Int8Array | undefined): Structure {
-  const newIndex = new Int32Array(structure.atoms.length).fill(-1);
+  const input = structure.atoms;
+  const newIndex = new Int32Array(input.length).fill(-1);
   const atoms: StructureAtom[] = [];
-  structure.atoms.forEach((atom, i) => {
-    if (marks && marks[i] === REMOVE) return;
+  for (let i = 0; i < input.length; i++) {
+    if (marks && marks[i] === REMOVE) continue;
+    const atom = input[i]!;
     newIndex[i] = atoms.length;
-    atoms.push({ atomZ: atom.atomZ, position: [...atom.position], label: atom.label, chain: atom.chain });
-  });
+    atoms.push({ atomZ: atom.atomZ, position: atom.position.slice(), label: atom.label, chain: atom.chain });
+  }
   const bonds: StructureBond[] = [];
-  for (const bond of structure.bonds) {
+  for (let k = 0; k < structure.bonds.length; k++) {
+    const bond = structure.bonds[k]!;
     const from = newIndex[bond.from] ?? -1;
     const to = newIndex[bond.to] ?? -1;
     if (from >= 0 && to >= 0) bonds.push({ from, to, type: bond.type });

@@ -3,7 +3,10 @@
  * plain way: a walk over every bond for each centre, and the removal spreading by recursion.
  */
 import { basisFromCellParameters, fractionalToCartesian, invertBasis, applyInverseBasis } from "../../../../src/core/geometry/cellGeometry.js";
+import { atomicData } from "../../../../src/core/elements/atomData.js";
 import { emptyStructure, type Structure, type StructureBond } from "../../../../src/core/structure/structure.js";
+import type { BondSearchSettings } from "../../../../src/nodes/structure/bonds/bondSearch.js";
+import { pairScaleLookup } from "../../../../src/nodes/structure/bonds/pairScales.js";
 import type { Polyhedra } from "../../../../src/nodes/structure/polyhedra/coordinationPolyhedra.js";
 import { passesVertexConstraint, type VertexConstraint } from "../../../../src/nodes/structure/polyhedra/vertexConstraint.js";
 import { seededRandom } from "../randomStructures.js";
@@ -110,3 +113,13 @@ export function randomBondedCell(seed: number, n: number): { structure: Structur
   centres.push(self, centres[0]!);
   return { structure, centres };
 }
+
+/** The bond search of the bonds node's defaults, except that Ti–Ti pairs along c in rutile (2.96 Å) are not bonds. */
+export const rutileBondSettings: BondSearchSettings = {
+  minBondingDistance: 0.64,
+  maxBondingDistance: 4.5,
+  maxHBondingDistance: 3,
+  maxHValenceAngle: 30,
+  covalentRadius: (z) => atomicData(z).rCov,
+  pairScale: pairScaleLookup([{ label: "Ti – Ti", atomZi: 22, atomZj: 22, scale: 0.8 }], true, 1.1),
+};

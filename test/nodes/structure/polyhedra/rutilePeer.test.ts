@@ -8,13 +8,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { atomicData, atomicSymbol } from "../../../../src/core/elements/atomData.js";
+import { atomicSymbol } from "../../../../src/core/elements/atomData.js";
 import { emptyStructure, type Structure } from "../../../../src/core/structure/structure.js";
 import { bondWithNeighbourImages } from "../../../../src/nodes/structure/bonds/bondedStructure.js";
-import { pairScaleLookup } from "../../../../src/nodes/structure/bonds/pairScales.js";
 import { computePolyhedra, createVerticeLists } from "../../../../src/nodes/structure/polyhedra/coordinationPolyhedra.js";
 import { selectAtomsIndices } from "../../../../src/nodes/structure/selectors/atomSelection.js";
 import { peerMissing, PYTHON } from "../../../formats/pythonPeer.js";
+import { rutileBondSettings } from "./polyhedraFixtures.js";
 
 const SCRIPT = String.raw`
 import json, warnings
@@ -57,18 +57,7 @@ test("rutile TiO2: one octahedron per Ti, on the O neighbours pymatgen finds", {
   const cell = emptyStructure();
   cell.crystal.basis = peer.basis;
   cell.atoms = peer.numbers.map((atomZ, i) => ({ atomZ, label: atomicSymbol(atomZ), chain: "", position: peer.positions[i]! }));
-  const bonded: Structure = bondWithNeighbourImages(
-    cell,
-    {
-      minBondingDistance: 0.64,
-      maxBondingDistance: 4.5,
-      maxHBondingDistance: 3,
-      maxHValenceAngle: 30,
-      covalentRadius: (z) => atomicData(z).rCov,
-      pairScale: pairScaleLookup([{ label: "Ti – Ti", atomZi: 22, atomZj: 22, scale: 0.8 }], true, 1.1),
-    },
-    "neighbors",
-  );
+  const bonded: Structure = bondWithNeighbourImages(cell, rutileBondSettings, "neighbors");
   const centres = selectAtomsIndices(bonded, "symbol", "Ti", atomicSymbol);
   const polyhedra = computePolyhedra(bonded, centres, { constrainVertices: "any", countVertices: 3 });
   const { vertexLists } = createVerticeLists(bonded.atoms, polyhedra.valid);
