@@ -12,10 +12,6 @@ export const ATOM_SELECTOR_KINDS = ["symbol", "label", "index", "chain", "all"] 
 
 export type AtomSelectorKind = (typeof ATOM_SELECTOR_KINDS)[number];
 
-export function isAtomSelectorKind(kind: unknown): kind is AtomSelectorKind {
-  return (ATOM_SELECTOR_KINDS as readonly unknown[]).includes(kind);
-}
-
 /** What the chooser sends to its node: the applied text and the kind. */
 export interface AtomSelectorRequest {
   atomsSelector: string;

@@ -16,7 +16,7 @@ export interface SelectableStructure {
 export type SymbolOf = (atomZ: number) => string;
 
 /** The entries of a selector text, lower-cased; none for a text of only white space. */
-export function selectorEntries(text: string): string[] {
+function selectorEntries(text: string): string[] {
   const trimmed = text.trim();
   return trimmed === "" ? [] : trimmed.toLowerCase().split(/\s+/);
 }
