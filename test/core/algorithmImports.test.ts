@@ -35,6 +35,8 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/bonds",
   "nodes/structure/unitCell",
   "nodes/structure/slicer",
+  "nodes/structure/selectors",
+  "nodes/structure/polyhedra",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
