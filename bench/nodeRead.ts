@@ -202,6 +202,11 @@ export function printRead(read: NodeRead, measure: Measure): void {
   process.stdout.write(`${JSON.stringify({ ...measure, read })}\n`);
 }
 
+/** What the child prints for a read of structures: their count and the atoms of the one pushed last, and the read's figures. */
+export function printStructuresRead(read: NodeRead, numbers?: number): void {
+  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read, numbers) });
+}
+
 /** The side that runs one child per round: `args` follow `--child` on its command line. */
 export function nodeReadSide(name: string, benchFile: string, args: string[]): NodeReadSide {
   const side: NodeReadSide = {

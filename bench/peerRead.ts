@@ -48,7 +48,7 @@ main()
  * array of the images (and the cells and what a calculator keeps), and their positions, numbers
  * and cells alone ("xyz arrays").
  */
-export function aseImagesBody(read: string): string {
+function aseImagesBody(read: string): string {
   return String.raw`
 def read(args):
     path = args[0]
@@ -125,4 +125,13 @@ export function pythonReadPeer(
       return { ms: measure.ms, counts: measure.counts, notes };
     },
   };
+}
+
+/** The ASE peer that reads a list of structures with `read` (see `aseImagesBody`); `modules` are imported besides ase.io. */
+export function aseImagesPeer(
+  name: string,
+  definition: { read: string; args: string[]; modules?: string[]; target?: Target; traced?: boolean; numbers?: number },
+): PeerRead | MissingPeer {
+  const { read, modules = [], ...rest } = definition;
+  return pythonReadPeer(name, { ...rest, modules: ["ase.io", ...modules], packages: "python3-ase", body: aseImagesBody(read) });
 }

@@ -21,7 +21,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { compare, finish, tempFolder, type Side, type Target } from "./harness.js";
-import { childArguments, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
+import { childArguments, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
 import { pythonReadPeer } from "./peerRead.js";
 
 const P1_ATOMS = 30_000;
@@ -107,7 +107,7 @@ function writeDisordered(file: string, count: number): number {
 
 async function child(file: string): Promise<void> {
   const read = await readThroughNode("CIF", file, header("warm", [5, 5, 5]) + row("Si", 1, [0, 0, 0], "1"), false);
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read) });
+  printStructuresRead(read);
 }
 
 /** The positions (Cartesian) and occupancies of the file's atom rows, as the reader takes them before pruning. */

@@ -16,8 +16,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { compare, finish, numberOption, tempFolder } from "./harness.js";
-import { childArguments, frameNumbersBytes, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { childArguments, frameNumbersBytes, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const FRAMES = 100;
 const ATOMS = 1_000;
@@ -29,7 +29,7 @@ const WARM_UP = "warm\n0 3 1\ntimestep 0 1 0 3 0.001\n1 0 0\n0 1 0\n0 0 1\nH 1 1
 
 async function child(file: string, numbers: number): Promise<void> {
   const read = await readThroughNode(FORMAT, file, WARM_UP, "last");
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read, numbers) });
+  printStructuresRead(read, numbers);
 }
 
 function writeHistory(folder: string): string {
@@ -61,10 +61,8 @@ async function main(): Promise<void> {
     `Read ${FRAMES} steps of ${ATOMS} atoms (HISTORY file ${mib(fs.statSync(file).size)}; numbers as Float64 ${mib(numbers)})`,
     nodeReadSide("Kelvo reader node", here, [file, String(numbers)]),
     [
-      pythonReadPeer("ASE ase.io.read(index=':', 'dlp-history')", {
-        modules: ["ase.io"],
-        packages: "python3-ase",
-        body: aseImagesBody(`images = ase.io.read(path, index=":", format="dlp-history")`),
+      aseImagesPeer("ASE ase.io.read(index=':', 'dlp-history')", {
+        read: `images = ase.io.read(path, index=":", format="dlp-history")`,
         args: [file],
         traced: false,
         numbers,

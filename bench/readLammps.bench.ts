@@ -15,8 +15,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { compare, finish, numberOption, tempFolder } from "./harness.js";
-import { childArguments, frameNumbersBytes, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { childArguments, frameNumbersBytes, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const FRAMES = 100;
 const ATOMS = 10_000;
@@ -27,7 +27,7 @@ const WARM_UP = "ITEM: TIMESTEP\n0\nITEM: NUMBER OF ATOMS\n1\nITEM: BOX BOUNDS p
 
 async function child(file: string, numbers: number): Promise<void> {
   const read = await readThroughNode("LAMMPStrj", file, WARM_UP, "last", { request: { atomsTypes: "Si O" } });
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read, numbers) });
+  printStructuresRead(read, numbers);
 }
 
 function writeDump(folder: string): string {
@@ -60,10 +60,8 @@ async function main(): Promise<void> {
     `Read a LAMMPS dump of ${FRAMES} frames of ${ATOMS} atoms, ids shuffled in every frame (${mib(fs.statSync(file).size)}; numbers as Float64 ${mib(numbers)})`,
     nodeReadSide("Kelvo reader node, LAMMPStrj", here, [file, String(numbers)]),
     [
-      pythonReadPeer("ASE ase.io.read(index=':', format='lammps-dump-text')", {
-        modules: ["ase.io"],
-        packages: "python3-ase",
-        body: aseImagesBody(`images = ase.io.read(path, index=":", format="lammps-dump-text", specorder=["Si", "O"])`),
+      aseImagesPeer("ASE ase.io.read(index=':', format='lammps-dump-text')", {
+        read: `images = ase.io.read(path, index=":", format="lammps-dump-text", specorder=["Si", "O"])`,
         args: [file],
         traced: false,
         numbers,

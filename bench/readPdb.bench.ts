@@ -17,7 +17,7 @@ import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { atomLine, conectLine, cryst1Line } from "../test/formats/pdb/pdbLines.js";
 import { compare, finish, numberOption, tempFolder } from "./harness.js";
 import { childArguments, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const ATOMS = 100_000;
 const CHAINS = ["A", "B", "C", "D"];
@@ -64,10 +64,9 @@ async function main(): Promise<void> {
     `Read a PDB file of ${ATOMS} atoms (file ${mib(fs.statSync(file).size)})`,
     nodeReadSide("Kelvo reader node", here, [file]),
     [
-      pythonReadPeer("ASE read_proteindatabank", {
+      aseImagesPeer("ASE read_proteindatabank", {
         modules: ["ase.io.proteindatabank"],
-        packages: "python3-ase",
-        body: aseImagesBody(`with open(path) as f: images = ase.io.proteindatabank.read_proteindatabank(f, index=slice(None))`),
+        read: `with open(path) as f: images = ase.io.proteindatabank.read_proteindatabank(f, index=slice(None))`,
         args: [file],
         traced: false,
         target: { atLeastFaster: 2 },

@@ -19,8 +19,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { compare, finish, numberOption, tempFolder, type Target } from "./harness.js";
-import { childArguments, frameNumbersBytes, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { childArguments, frameNumbersBytes, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const BIG_ATOMS = 100_000;
 const BLOCKS = 10_000;
@@ -29,13 +29,11 @@ const rounds = numberOption("rounds", 3);
 
 const here = fileURLToPath(import.meta.url);
 
-const ASE_READ = aseImagesBody(
-  `images = [ase.io.read(path, format="vasp")] if args[1] == "vasp" else ase.io.read(path, index=":", format="vasp-xdatcar")`,
-);
+const ASE_READ = `images = [ase.io.read(path, format="vasp")] if args[1] == "vasp" else ase.io.read(path, index=":", format="vasp-xdatcar")`;
 
 async function child(file: string, numbers: number): Promise<void> {
   const read = await readThroughNode("POSCAR", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect\n0 0 0\n", false);
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read, numbers) });
+  printStructuresRead(read, numbers);
 }
 
 // ---------- the files
@@ -89,10 +87,8 @@ async function main(): Promise<void> {
       `Read ${c.name} (file ${mib(size)}; numbers as Float64 ${mib(numbers)})`,
       nodeReadSide("Kelvo reader node", here, [c.file, String(numbers)]),
       [
-        pythonReadPeer("ASE ase.io.read", {
-          modules: ["ase.io"],
-          packages: "python3-ase",
-          body: ASE_READ,
+        aseImagesPeer("ASE ase.io.read", {
+          read: ASE_READ,
           args: [c.ase, c.format],
           numbers,
           target: c.target,

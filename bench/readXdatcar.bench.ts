@@ -17,8 +17,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { checkTarget, compare, finish, numberOption, tempFolder } from "./harness.js";
-import { childArguments, mib, nodeReadSide, printRead, readNotes, readThroughNode, steppingGrowth } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { childArguments, mib, nodeReadSide, printStructuresRead, readThroughNode, steppingGrowth } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const FRAMES = 10_000;
 const ATOMS = [100, 256];
@@ -47,11 +47,9 @@ function writeXdatcar(file: string, atoms: number, frames: number): void {
   fs.closeSync(out);
 }
 
-const ASE_READ = aseImagesBody(`images = ase.io.read(path, index=":", format="vasp-xdatcar")`);
-
 async function child(file: string): Promise<void> {
   const read = await readThroughNode("XDATCAR5", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect configuration=     1\n0 0 0\n", true);
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read) });
+  printStructuresRead(read);
 }
 
 async function main(): Promise<void> {
@@ -62,10 +60,8 @@ async function main(): Promise<void> {
     const size = fs.statSync(file).size;
     const title = `Read an XDATCAR of ${FRAMES} frames × ${atoms} atoms (${(size / 1e6).toFixed(0)} MB)`;
     const kelvo = nodeReadSide("Kelvo reader node", here, [file]);
-    const ase = pythonReadPeer("ASE ase.io.read", {
-      modules: ["ase.io"],
-      packages: "python3-ase",
-      body: ASE_READ,
+    const ase = aseImagesPeer("ASE ase.io.read", {
+      read: `images = ase.io.read(path, index=":", format="vasp-xdatcar")`,
       args: [file],
       target: { atLeastFaster: 1 / 0.3 },
     });

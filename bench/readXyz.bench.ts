@@ -16,8 +16,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { compare, finish, numberOption, tempFolder } from "./harness.js";
-import { childArguments, frameNumbersBytes, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
-import { aseImagesBody, pythonReadPeer } from "./peerRead.js";
+import { childArguments, frameNumbersBytes, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const FRAMES = 10_000;
 const ATOMS = 100;
@@ -32,7 +32,7 @@ const WARM_UP: Record<string, string> = {
 
 async function child(format: string, file: string, numbers: number): Promise<void> {
   const read = await readThroughNode(format, file, WARM_UP[format]!, "last");
-  printRead(read, { ms: read.ms, counts: { structures: read.countSteps, atoms: read.last.atoms }, notes: readNotes(read, numbers) });
+  printStructuresRead(read, numbers);
 }
 
 function writeFiles(folder: string): { xyz: string; xdatcar: string } {
@@ -71,10 +71,8 @@ async function main(): Promise<void> {
     kelvo("XYZ", files.xyz),
     [
       { ...kelvo("XDATCAR5", files.xdatcar), target: { atMostSlower: 1.5 } },
-      pythonReadPeer("ASE ase.io.read(index=':'), XYZ", {
-        modules: ["ase.io"],
-        packages: "python3-ase",
-        body: aseImagesBody(`images = ase.io.read(path, index=":")`),
+      aseImagesPeer("ASE ase.io.read(index=':'), XYZ", {
+        read: `images = ase.io.read(path, index=":")`,
         args: [files.xyz],
         traced: false,
         numbers,
