@@ -19,6 +19,15 @@ import readline from "node:readline";
 
 export const PYTHON = "/usr/bin/python3";
 
+/** The number given as `--name N` on the command line, or `fallback`. */
+export function numberOption(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number, not ${process.argv[at + 1] ?? "nothing"}`);
+  return value;
+}
+
 /** Exit codes of a benchmark, read by the runner. */
 export const BenchExit = { ok: 0, failed: 1, peerMissing: 3 } as const;
 

@@ -11,30 +11,29 @@
  *   and 0.4: the pruning keeps the stronger of each pair. The pruning by the cell list and by every
  *   pair run on the positions and occupancies the reader takes from the file, and must remove the
  *   same atoms; the whole read of each file is timed too.
- * The peers are slow on such cells (minutes per read), so they run one round each.
+ * Every read of each side is a process of its own (see `nodeRead.ts`, `peerRead.ts`). The peers
+ * are slow on such cells (minutes per read), so they read once each, and not under `tracemalloc`.
+ *
+ * Targets: the P1 read in at most half pymatgen's time and in no more than ASE's.
  */
 import fs from "node:fs";
 import path from "node:path";
-import { compare, finish, pythonPeer, tempFolder, type Measure, type Side } from "./harness.js";
+import { fileURLToPath } from "node:url";
+import { seededRandom } from "../test/nodes/structure/randomStructures.js";
+import { compare, finish, tempFolder, type Side, type Target } from "./harness.js";
+import { childArguments, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { pythonReadPeer } from "./peerRead.js";
 
 const P1_ATOMS = 30_000;
 const PRUNE_ATOMS = [30_000, 100_000];
+const here = fileURLToPath(import.meta.url);
 
 // ---------- the files
-
-/** A fixed pseudo-random sequence, so that every run reads the same files. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /** Points of an n × n × m grid (enough for `count`), each jittered within its box, as fractions. */
 function gridSites(count: number, seed: number): { sites: number[][]; sides: [number, number, number] } {
   const n = Math.ceil(Math.cbrt(count));
-  const next = random(seed);
+  const next = seededRandom(seed);
   const sites: number[][] = [];
   for (let i = 0; i < n && sites.length < count; i++) {
     for (let j = 0; j < n && sites.length < count; j++) {
@@ -106,23 +105,9 @@ function writeDisordered(file: string, count: number): number {
 
 // ---------- Kelvo
 
-async function kelvoReaderNode(file: string): Promise<Side> {
-  const { NodeBench } = await import("../test/support/nodeBench.js");
-  const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
-  const bench = new NodeBench();
-  const node = bench.build(StructureReaderNode, "reader");
-  let atoms = 0;
-  node.subscribe((structure) => (atoms = structure.atoms.length));
-  return {
-    name: "Kelvo reader node",
-    round: async (): Promise<Measure> => {
-      const start = performance.now();
-      const reply = (await bench.hub.invoke("reader:read", [{ format: "CIF", fileToRead: file }])) as { countSteps?: number; error?: string };
-      const ms = performance.now() - start;
-      if (reply.error) throw new Error(reply.error);
-      return { ms, counts: { structures: reply.countSteps!, atoms } };
-    },
-  };
+async function child(file: string): Promise<void> {
+  const read = await readThroughNode("CIF", file, header("warm", [5, 5, 5]) + row("Si", 1, [0, 0, 0], "1"), false);
+  printStructuresRead(read);
 }
 
 /** The positions (Cartesian) and occupancies of the file's atom rows, as the reader takes them before pruning. */
@@ -171,22 +156,22 @@ function pruneSide(name: string, prune: () => Uint8Array | null): Side {
 
 // ---------- peers
 
-/** A peer kept in one Python process that reads the file with `read` (an expression giving its list of structures). */
-function cifPeer(name: string, module: string, packages: string, read: string, file: string, target: { atLeastFaster: number }) {
-  return pythonPeer(name, {
+/** A peer that reads the file with `read` (an expression in `path` giving its list of structures). */
+function cifPeer(name: string, module: string, packages: string, read: string, file: string, target: Target) {
+  return pythonReadPeer(name, {
     modules: [module],
     packages,
-    code: String.raw`
+    body: String.raw`
 import warnings
 warnings.simplefilter("ignore")
-import ${module}
-def setup(args):
-    return args[0]
-def run(path):
-    structures = ${read}
+def read(args):
+    path = args[0]
+    return ${read}
+def counts(structures):
     return {"structures": len(structures), "atoms": len(structures[0])}
 `,
     args: [file],
+    traced: false,
     target,
   });
 }
@@ -200,10 +185,10 @@ async function main(): Promise<void> {
   const p1 = path.join(folder, "p1.cif");
   writeP1(p1, P1_ATOMS);
   await compare(
-    `Read a P1 CIF of ${P1_ATOMS} atoms (file ${(fs.statSync(p1).size / 1048576).toFixed(1)} MB)`,
-    await kelvoReaderNode(p1),
+    `Read a P1 CIF of ${P1_ATOMS} atoms (file ${mib(fs.statSync(p1).size)})`,
+    nodeReadSide("Kelvo reader node", here, [p1]),
     [pymatgenPeer(p1), asePeer(p1)],
-    { rounds: 1, warmup: 2 },
+    { rounds: 1, warmup: 0 },
   );
 
   const { atomsToPrune, SAME_SITE } = await import("../src/formats/cif/occupancyPruning.js");
@@ -217,12 +202,14 @@ async function main(): Promise<void> {
       [pruneSide("every pair compared", () => allPairsPrune(rows.positions, rows.occupancies, rows.count, SAME_SITE))],
       { rounds: atoms > 50_000 ? 1 : 3, warmup: 2 },
     );
-    await compare(`Read the CIF of ${rows.count} atoms with partly occupied sites, pruning included`, await kelvoReaderNode(file), [], {
+    await compare(`Read the CIF of ${rows.count} atoms with partly occupied sites, pruning included`, nodeReadSide("Kelvo reader node", here, [file]), [], {
       rounds: 3,
-      warmup: 2,
+      warmup: 0,
     });
   }
   finish();
 }
 
-await main();
+const args = childArguments();
+if (args) await child(args[0]!);
+else await main();

@@ -19,12 +19,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
-import { checkTarget, compare, finish, tempFolder } from "./harness.js";
-import { childArguments, mib, nodeReadSide, printRead, readThroughNode } from "./nodeRead.js";
+import { checkTarget, compare, finish, numberOption, tempFolder } from "./harness.js";
+import { childArguments, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
 import { pythonReadPeer } from "./peerRead.js";
 
 const SIDE = 200;
-const rounds = process.argv.includes("--rounds") ? Number(process.argv[process.argv.indexOf("--rounds") + 1]) : 3;
+const rounds = numberOption("rounds", 3);
 const here = fileURLToPath(import.meta.url);
 
 /** Eight Si atoms of a diamond cell, fractional. */
@@ -113,12 +113,7 @@ async function child(format: string, file: string): Promise<void> {
   printRead(read, {
     ms: read.ms,
     counts: { datasets: read.last.datasets, gridPoints: read.last.gridPoints, atoms: read.last.atoms },
-    notes: {
-      kept: mib(read.keptBytes),
-      peak: `${mib(read.peakRssBytes)} (+${mib(read.rssGrowthBytes)})`,
-      "grid buffer": mib(read.last.gridBufferBytes),
-      "longest block": `${read.longestBlockMs.toFixed(0)} ms`,
-    },
+    notes: { ...readNotes(read), "grid buffer": mib(read.last.gridBufferBytes) },
   });
 }
 

@@ -1,109 +1,38 @@
 /**
  * Reading a PDB file of 100,000 atoms through the reader node, against ASE's
  * `read_proteindatabank` on the same file. Run with `npx tsx bench/readPdb.bench.ts` (or
- * `npm run bench -- pdb`).
+ * `npm run bench -- pdb`); `--rounds N` (5 by default).
  *
  * The file is protein-like: a CRYST1 line, 100,000 ATOM and HETATM lines in four chains (half of
  * them hydrogens, which both sides keep: the node's hydrogen switch is on), TER lines between the
  * chains, 2,000 CONECT lines and END; serials run on past 99,999 modulo 100,000, as ASE writes
- * them. Every round of each side runs in a child process of its own, so that time and peak memory
- * (maxRSS) belong to that read alone; "kept" is the heap the read structure keeps after garbage
- * collection (ASE: its numpy arrays), "peak" the growth of the resident set during the read.
+ * them. Every round of each side is a process of its own (see `nodeRead.ts`, `peerRead.ts`).
+ *
+ * Target: the read in at most half ASE's time.
  */
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { atomLine, conectLine, cryst1Line } from "../test/formats/pdb/pdbLines.js";
-import { compare, finish, lastJsonLine, pythonProcessPeer, tempFolder, type Measure, type Side } from "./harness.js";
+import { compare, finish, numberOption, tempFolder } from "./harness.js";
+import { childArguments, mib, nodeReadSide, printRead, readNotes, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const ATOMS = 100_000;
 const CHAINS = ["A", "B", "C", "D"];
 const CONECT_LINES = 2_000;
-const ROUNDS = 5;
-
+const rounds = numberOption("rounds", 5);
 const here = fileURLToPath(import.meta.url);
 
-// ---------- child: one read through the reader node
-
 async function child(file: string): Promise<void> {
-  const { NodeBench } = await import("../test/support/nodeBench.js");
-  const { StructureReaderNode } = await import("../src/formats/structureReaderNode.js");
-  const bench = new NodeBench();
-  const node = bench.build(StructureReaderNode, "reader");
-  let atoms = 0;
-  let bonds = 0;
-  node.subscribe((structure) => {
-    atoms = structure.atoms.length;
-    bonds = structure.bonds.length;
+  const warm = `${atomLine({ serial: 1, name: " C", x: 0, y: 0, z: 0, element: "C" })}\n`;
+  const read = await readThroughNode("PDB", file, warm, false, { messages: [["reader:read-hydrogen", { readHydrogen: true }]] });
+  printRead(read, {
+    ms: read.ms,
+    counts: { structures: read.countSteps, atoms: read.last.atoms },
+    notes: { bonds: String(read.last.bonds), ...readNotes(read) },
   });
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error("run the child with --expose-gc");
-
-  // Load the reader's module first: the read itself is measured.
-  const warm = path.join(path.dirname(file), "warm.pdb");
-  fs.writeFileSync(warm, `${atomLine({ serial: 1, name: " C", x: 0, y: 0, z: 0, element: "C" })}\n`);
-  bench.hub.send("reader:read-hydrogen", [{ readHydrogen: true }]);
-  await bench.hub.invoke("reader:read", [{ format: "PDB", fileToRead: warm }]);
-
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const rssBefore = process.memoryUsage().rss;
-  const start = process.hrtime.bigint();
-  const reply = (await bench.hub.invoke("reader:read", [{ format: "PDB", fileToRead: file }])) as { countSteps?: number; error?: string };
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  const peakBytes = process.resourceUsage().maxRSS * 1024 - rssBefore;
-  if (reply.error) throw new Error(reply.error);
-  gc();
-  const keptBytes = process.memoryUsage().heapUsed - heapBefore;
-  const measure: Measure = {
-    ms: seconds * 1000,
-    counts: { structures: reply.countSteps!, atoms },
-    notes: { bonds: String(bonds), kept: mb(keptBytes), peak: mb(peakBytes) },
-  };
-  process.stdout.write(`${JSON.stringify(measure)}\n`);
-}
-
-// ---------- ASE, in a Python child
-
-const ASE_SCRIPT = String.raw`
-import json, resource, sys, time
-from ase.io.proteindatabank import read_proteindatabank
-path = sys.argv[1]
-def rss():
-    with open("/proc/self/statm") as f:
-        return int(f.read().split()[1]) * resource.getpagesize()
-before = rss()
-start = time.perf_counter()
-with open(path) as f:
-    images = read_proteindatabank(f, index=slice(None))
-seconds = time.perf_counter() - start
-peak = resource.getrusage(resource.RUSAGE_SELF).ru_maxrss * 1024 - before
-kept = sum(sum(v.nbytes for v in a.arrays.values()) + a.cell.array.nbytes for a in images)
-mb = lambda b: "%.1f MB" % (b / 1048576)
-print(json.dumps({"ms": seconds * 1000, "counts": {"structures": len(images), "atoms": len(images[-1])},
-                  "notes": {"kept": mb(kept), "peak": mb(peak)}}))
-`;
-
-function kelvoReader(file: string): Side {
-  return {
-    name: "Kelvo reader node",
-    round: () => {
-      const run = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", here, "--child", file], { encoding: "utf8", maxBuffer: 1 << 20 });
-      return lastJsonLine("Kelvo reader node", run);
-    },
-  };
-}
-
-// ---------- the file
-
-/** A fixed pseudo-random sequence, so that every run reads the same file. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
 }
 
 /** Atom names and elements of a residue, heavy atoms and hydrogens alternating as in a protein with hydrogens. */
@@ -113,7 +42,7 @@ const RESIDUE: readonly [string, string][] = [
 
 function writeFile(folder: string): string {
   const file = path.join(folder, "protein.pdb");
-  const next = random(2024);
+  const next = seededRandom(2024);
   const lines: string[] = ["HEADER    BENCHMARK", cryst1Line(120, 130, 140, 90, 95, 90, "P 21")];
   const perChain = ATOMS / CHAINS.length;
   for (let k = 0; k < ATOMS; k++) {
@@ -129,31 +58,25 @@ function writeFile(folder: string): string {
   return file;
 }
 
-const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
-
 async function main(): Promise<void> {
-  const folder = tempFolder("pdb");
-  const file = writeFile(folder);
-  const size = fs.statSync(file).size;
+  const file = writeFile(tempFolder("pdb"));
   await compare(
-    `Read a PDB file of ${ATOMS} atoms (file ${(size / 1048576).toFixed(1)} MB)`,
-    kelvoReader(file),
+    `Read a PDB file of ${ATOMS} atoms (file ${mib(fs.statSync(file).size)})`,
+    nodeReadSide("Kelvo reader node", here, [file]),
     [
-      pythonProcessPeer("ASE read_proteindatabank", {
+      aseImagesPeer("ASE read_proteindatabank", {
         modules: ["ase.io.proteindatabank"],
-        packages: "python3-ase",
-        code: ASE_SCRIPT,
+        read: `with open(path) as f: images = ase.io.proteindatabank.read_proteindatabank(f, index=slice(None))`,
         args: [file],
+        traced: false,
         target: { atLeastFaster: 2 },
       }),
     ],
-    { rounds: ROUNDS, warmup: 0 },
+    { rounds, warmup: 0 },
   );
   finish();
 }
 
-if (process.argv.includes("--child")) {
-  await child(process.argv[process.argv.indexOf("--child") + 1]!);
-} else {
-  await main();
-}
+const args = childArguments();
+if (args) await child(args[0]!);
+else await main();

@@ -17,49 +17,26 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { compare, finish, tempFolder, type Target } from "./harness.js";
-import { childArguments, mib, nodeReadSide, printRead, readThroughNode } from "./nodeRead.js";
-import { pythonReadPeer } from "./peerRead.js";
+import { seededRandom } from "../test/nodes/structure/randomStructures.js";
+import { compare, finish, numberOption, tempFolder, type Target } from "./harness.js";
+import { childArguments, frameNumbersBytes, mib, nodeReadSide, printStructuresRead, readThroughNode } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const BIG_ATOMS = 100_000;
 const BLOCKS = 10_000;
 const BLOCK_ATOMS = 100;
-const ROUNDS = process.argv.includes("--rounds") ? Number(process.argv[process.argv.indexOf("--rounds") + 1]) : 3;
+const rounds = numberOption("rounds", 3);
 
 const here = fileURLToPath(import.meta.url);
 
-const ASE_READ = String.raw`
-def read(args):
-    if args[1] == "vasp":
-        return [ase.io.read(args[0], format="vasp")]
-    return ase.io.read(args[0], index=":", format="vasp-xdatcar")
-def counts(images):
-    return {"structures": len(images), "atoms": len(images[-1])}
-`;
+const ASE_READ = `images = [ase.io.read(path, format="vasp")] if args[1] == "vasp" else ase.io.read(path, index=":", format="vasp-xdatcar")`;
 
 async function child(file: string, numbers: number): Promise<void> {
   const read = await readThroughNode("POSCAR", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect\n0 0 0\n", false);
-  printRead(read, {
-    ms: read.ms,
-    counts: { structures: read.countSteps, atoms: read.last.atoms },
-    notes: {
-      kept: `${mib(read.keptBytes)} (${(read.keptBytes / numbers).toFixed(2)}× numbers)`,
-      peak: `${mib(read.peakRssBytes)} (+${mib(read.rssGrowthBytes)})`,
-      "longest block": `${read.longestBlockMs.toFixed(0)} ms`,
-    },
-  });
+  printStructuresRead(read, numbers);
 }
 
 // ---------- the files
-
-/** A fixed pseudo-random sequence, so that every run reads the same files. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 function header(comment: string, side: number, half: number): string {
   return `${comment}\n   1.00000000000000\n    ${side.toFixed(10)}    0.0000000000    0.0000000000\n` +
@@ -77,14 +54,14 @@ function coordinates(next: () => number, count: number): string {
 
 function writeFiles(folder: string): { big: string; blocks: string; xdatcar: string } {
   const big = path.join(folder, "big.vasp");
-  const next = random(12345);
+  const next = seededRandom(12345);
   fs.writeFileSync(big, `${header("100000 atoms", 100, BIG_ATOMS / 2)}Direct\n${coordinates(next, BIG_ATOMS)}`);
 
   const blocks = path.join(folder, "blocks.poscar");
   const xdatcar = path.join(folder, "blocks.xdatcar");
   const poscarOut = fs.openSync(blocks, "w");
   const xdatOut = fs.openSync(xdatcar, "w");
-  const nextBlock = random(678);
+  const nextBlock = seededRandom(678);
   fs.writeSync(xdatOut, header("10000 frames", 15, BLOCK_ATOMS / 2));
   for (let b = 1; b <= BLOCKS; b++) {
     const coords = coordinates(nextBlock, BLOCK_ATOMS);
@@ -96,11 +73,6 @@ function writeFiles(folder: string): { big: string; blocks: string; xdatcar: str
   return { big, blocks, xdatcar };
 }
 
-/** The size of the structures' numbers as Float64. */
-function numbersBytes(structures: number, atoms: number): number {
-  return (atoms * 4 + structures * 12) * 8;
-}
-
 async function main(): Promise<void> {
   const folder = tempFolder("poscar");
   const files = writeFiles(folder);
@@ -109,21 +81,20 @@ async function main(): Promise<void> {
     { name: `${BLOCKS} blocks of ${BLOCK_ATOMS} atoms`, file: files.blocks, ase: files.xdatcar, format: "xdatcar", structures: BLOCKS, atoms: BLOCKS * BLOCK_ATOMS },
   ] as { name: string; file: string; ase: string; format: string; structures: number; atoms: number; target?: Target }[];
   for (const c of cases) {
-    const numbers = numbersBytes(c.structures, c.atoms);
+    const numbers = frameNumbersBytes(c.structures, c.atoms);
     const size = fs.statSync(c.file).size;
     await compare(
-      `Read ${c.name} (file ${(size / 1048576).toFixed(1)} MB; numbers as Float64 ${(numbers / 1048576).toFixed(1)} MB)`,
+      `Read ${c.name} (file ${mib(size)}; numbers as Float64 ${mib(numbers)})`,
       nodeReadSide("Kelvo reader node", here, [c.file, String(numbers)]),
       [
-        pythonReadPeer("ASE ase.io.read", {
-          modules: ["ase.io"],
-          packages: "python3-ase",
-          body: ASE_READ,
+        aseImagesPeer("ASE ase.io.read", {
+          read: ASE_READ,
           args: [c.ase, c.format],
+          numbers,
           target: c.target,
         }),
       ],
-      { rounds: ROUNDS, warmup: 0 },
+      { rounds, warmup: 0 },
     );
   }
   finish();

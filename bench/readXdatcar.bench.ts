@@ -16,13 +16,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { seededRandom } from "../test/nodes/structure/randomStructures.js";
-import { checkTarget, compare, finish, tempFolder } from "./harness.js";
-import { childArguments, mib, nodeReadSide, printRead, readThroughNode } from "./nodeRead.js";
-import { pythonReadPeer } from "./peerRead.js";
+import { checkTarget, compare, finish, numberOption, tempFolder } from "./harness.js";
+import { childArguments, mib, nodeReadSide, printStructuresRead, readThroughNode, steppingGrowth } from "./nodeRead.js";
+import { aseImagesPeer } from "./peerRead.js";
 
 const FRAMES = 10_000;
 const ATOMS = [100, 256];
-const rounds = process.argv.includes("--rounds") ? Number(process.argv[process.argv.indexOf("--rounds") + 1]) : 3;
+const rounds = numberOption("rounds", 3);
 const here = fileURLToPath(import.meta.url);
 
 /** A fixed-cell XDATCAR of Si and O, half each, at fixed pseudo-random fractional coordinates. */
@@ -47,26 +47,9 @@ function writeXdatcar(file: string, atoms: number, frames: number): void {
   fs.closeSync(out);
 }
 
-const ASE_READ = String.raw`
-def read(args):
-    return ase.io.read(args[0], index=":", format="vasp-xdatcar")
-def counts(images):
-    return {"structures": len(images), "atoms": len(images[-1])}
-`;
-
 async function child(file: string): Promise<void> {
   const read = await readThroughNode("XDATCAR5", file, "w\n1\n1 0 0\n0 1 0\n0 0 1\nH\n1\nDirect configuration=     1\n0 0 0\n", true);
-  const growth = (read.keptAfterSteps! - read.keptBytes) / read.keptBytes;
-  printRead(read, {
-    ms: read.ms,
-    counts: { structures: read.countSteps, atoms: read.last.atoms },
-    notes: {
-      kept: mib(read.keptBytes),
-      peak: `${mib(read.peakRssBytes)} (+${mib(read.rssGrowthBytes)})`,
-      "kept after stepping": `${mib(read.keptAfterSteps!)} (${growth >= 0 ? "+" : ""}${(100 * growth).toFixed(1)} %)`,
-      "longest block": `${read.longestBlockMs.toFixed(0)} ms`,
-    },
-  });
+  printStructuresRead(read);
 }
 
 async function main(): Promise<void> {
@@ -77,17 +60,15 @@ async function main(): Promise<void> {
     const size = fs.statSync(file).size;
     const title = `Read an XDATCAR of ${FRAMES} frames × ${atoms} atoms (${(size / 1e6).toFixed(0)} MB)`;
     const kelvo = nodeReadSide("Kelvo reader node", here, [file]);
-    const ase = pythonReadPeer("ASE ase.io.read", {
-      modules: ["ase.io"],
-      packages: "python3-ase",
-      body: ASE_READ,
+    const ase = aseImagesPeer("ASE ase.io.read", {
+      read: `images = ase.io.read(path, index=":", format="vasp-xdatcar")`,
       args: [file],
       target: { atLeastFaster: 1 / 0.3 },
     });
     await compare(title, kelvo, [ase], { rounds, warmup: 0 });
     const read = kelvo.last;
     if (read) {
-      const growth = (read.keptAfterSteps! - read.keptBytes) / read.keptBytes;
+      const growth = steppingGrowth(read);
       checkTarget(title, `stepping through all ${read.stepsPushed! + 1} frames adds < 10 % kept (${(100 * growth).toFixed(1)} %)`, growth < 0.1);
       if ("figures" in ase && ase.figures.traced !== undefined) {
         const ratio = read.keptBytes / ase.figures.traced;

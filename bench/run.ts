@@ -4,6 +4,7 @@
  * summary of how each ended.
  *   npm run bench                 all of them
  *   npm run bench -- bonds poscar those whose names contain "bonds" or "poscar"
+ *   npm run bench -- xyz --rounds 1  options (from the first word that starts with "-") go to each benchmark
  * A benchmark that could not compare with a peer (exit code 3, `bench/harness.ts`) is listed as such;
  * the runner exits with 1 when any benchmark failed and with 3 when peers were missing.
  */
@@ -14,7 +15,10 @@ import { fileURLToPath } from "node:url";
 import { BenchExit } from "./harness.js";
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
-const words = process.argv.slice(2).filter((word) => !word.startsWith("-"));
+const given = process.argv.slice(2);
+const firstOption = given.findIndex((word) => word.startsWith("-"));
+const words = firstOption < 0 ? given : given.slice(0, firstOption);
+const options = firstOption < 0 ? [] : given.slice(firstOption);
 const files = fs
   .readdirSync(folder)
   .filter((name) => name.endsWith(".bench.ts"))
@@ -30,7 +34,7 @@ const results: { name: string; outcome: string; seconds: number }[] = [];
 for (const name of files) {
   console.log(`\n======== ${name} ========`);
   const start = performance.now();
-  const run = spawnSync(process.execPath, ["--import", "tsx", path.join(folder, name)], { stdio: "inherit", cwd: path.dirname(folder) });
+  const run = spawnSync(process.execPath, ["--import", "tsx", path.join(folder, name), ...options], { stdio: "inherit", cwd: path.dirname(folder) });
   const seconds = (performance.now() - start) / 1000;
   const outcome =
     run.status === BenchExit.ok
