@@ -3,6 +3,7 @@
  * with coincident sites of a species (also across a cell face) written once.
  */
 import type { Structure } from "../structure/structure.js";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { applyInverseBasis, hasNoUnitCell, invertBasis } from "./cellGeometry.js";
 
 export interface SpeciesAtomEntry {
@@ -25,6 +26,19 @@ export interface SpeciesGrouping {
   /** Atoms kept per species. */
   atomCount: number[];
   atomZ: number[];
+}
+
+/** Atoms handled in one step of the grouping. */
+const STEP_ATOMS = 4096;
+/** Work done between two turns of the event loop in a grouping in pieces. */
+const PIECE_MS = 20;
+
+/** Runs steps to their end and gives their result. */
+function runSteps<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Two fractional components name the same site when they differ by less than this... */
@@ -71,6 +85,11 @@ function binsAround(u: number): number[] {
  * coordinates. Atoms with coordinates that are not finite never match anything.
  */
 export function markCoincidentSites(fracs: readonly (readonly number[])[]): boolean[] {
+  return runSteps(markingSteps(fracs));
+}
+
+/** `markCoincidentSites` as steps of about STEP_ATOMS atoms each. */
+function* markingSteps(fracs: readonly (readonly number[])[]): Generator<void, boolean[]> {
   const count = fracs.length;
   const marked = new Array<boolean>(count).fill(false);
   if (count < 2) return marked;
@@ -78,6 +97,7 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
   const keyOf = (bx: number, by: number, bz: number): number => bx + BINS * (by + BINS * bz);
   const finite = fracs.map((f) => Number.isFinite(f[0]) && Number.isFinite(f[1]) && Number.isFinite(f[2]));
   for (let n = 0; n < count; n++) {
+    if (n % STEP_ATOMS === STEP_ATOMS - 1) yield;
     if (!finite[n]) continue;
     const f = fracs[n]!;
     const key = keyOf(binOf(wrap(f[0]!)), binOf(wrap(f[1]!)), binOf(wrap(f[2]!)));
@@ -86,6 +106,7 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
     else bins.set(key, [n]);
   }
   for (let i = 0; i < count; i++) {
+    if (i % STEP_ATOMS === STEP_ATOMS - 1) yield;
     if (marked[i] || !finite[i]) continue;
     const fi = fracs[i]!;
     const xs = binsAround(wrap(fi[0]!));
@@ -111,6 +132,27 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
  * table's symbol of an atomic number); fails like `invertBasis` on a singular cell.
  */
 export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: number) => string): SpeciesGrouping {
+  return runSteps(groupingSteps(structure, symbolOf));
+}
+
+/**
+ * The same grouping done in pieces: the event loop runs between pieces of about PIECE_MS of
+ * work, so that a large structure does not hold it.
+ */
+export async function groupAtomsBySpeciesInPieces(structure: Structure, symbolOf: (atomZ: number) => string): Promise<SpeciesGrouping> {
+  const steps = groupingSteps(structure, symbolOf);
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since < PIECE_MS) continue;
+    await nextTurn();
+    since = performance.now();
+  }
+}
+
+/** `groupAtomsBySpecies` as steps of about STEP_ATOMS atoms each. */
+function* groupingSteps(structure: Structure, symbolOf: (atomZ: number) => string): Generator<void, SpeciesGrouping> {
   const { basis, origin } = structure.crystal;
   const withCell = !hasNoUnitCell(basis);
   const inverse = withCell ? invertBasis(basis) : undefined;
@@ -119,7 +161,10 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
   const speciesOf = new Map<number, number>();
   const perSpecies: SpeciesAtomEntry[][] = [];
   const atomZ: number[] = [];
-  structure.atoms.forEach((atom, index) => {
+  const all = structure.atoms;
+  for (let index = 0; index < all.length; index++) {
+    if (index % STEP_ATOMS === STEP_ATOMS - 1) yield;
+    const atom = all[index]!;
     const [x, y, z] = atom.position as [number, number, number];
     const entry: SpeciesAtomEntry = {
       index,
@@ -138,7 +183,7 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
       atomZ.push(atom.atomZ);
     }
     perSpecies[species]!.push(entry);
-  });
+  }
 
   const atoms: SpeciesAtomEntry[] = [];
   const atomCount: number[] = [];
@@ -148,7 +193,7 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
       atomCount.push(entries.length);
       continue;
     }
-    const marked = markCoincidentSites(entries.map((e) => e.frac));
+    const marked = yield* markingSteps(entries.map((e) => e.frac));
     let kept = 0;
     entries.forEach((entry, n) => {
       if (marked[n]) return;

@@ -1,7 +1,7 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import { atomicSymbol } from "../../../src/core/elements/atomData.js";
-import { groupAtomsBySpecies, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
+import { groupAtomsBySpecies, groupAtomsBySpeciesInPieces, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
 import { applyInverseBasis, fractionalToCartesian, invertBasis } from "../../../src/core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 
@@ -181,5 +181,21 @@ describe("markCoincidentSites", () => {
       }
       assert.deepEqual(keptIndices(s), expected, `seed ${seed}`);
     }
+  });
+});
+
+describe("groupAtomsBySpeciesInPieces", () => {
+  test("gives the grouping of groupAtomsBySpecies for a structure of many steps, repeated sites across them included", async () => {
+    const next = random(77);
+    // Sites repeat one cell over, far apart in the atom list, so marks cross the steps.
+    const sites = Array.from({ length: 6000 }, () => [next(), next(), next()]);
+    const atoms: [number, number[]][] = Array.from({ length: 20000 }, (_, n) => {
+      const site = sites[(n * 7919) % sites.length]!;
+      return [1 + (n % 3), site.map((v, k) => v + (k === n % 3 ? Math.floor(next() * 3) - 1 : 0))];
+    });
+    const s = crystal(MONOCLINIC, ORIGIN, atoms);
+    const inPieces = await groupAtomsBySpeciesInPieces(s, atomicSymbol);
+    assert.deepEqual(inPieces, group(s));
+    assert.ok(inPieces.atoms.length < atoms.length, "some sites repeat");
   });
 });
