@@ -17,6 +17,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { probeEventLoop } from "./eventLoopProbe.js";
 import { lastJsonLine, type Measure, type Side } from "./harness.js";
 
 export const MIB = 1048576;
@@ -45,8 +46,6 @@ export interface PushedSummary {
   /** The size of the buffer the first grid's values live in (a grid made once at its size: 8 bytes per point). */
   gridBufferBytes: number;
 }
-
-const TICK_MS = 5;
 
 /** In the child: one read of `file` in `format` through a new reader node, after one of the text `warm` (a tiny file of the format). */
 export async function readThroughNode(format: string, file: string, warm: string, steps: boolean): Promise<NodeRead> {
@@ -89,19 +88,11 @@ export async function readThroughNode(format: string, file: string, warm: string
   if (warmed.error) throw new Error(`the tiny file: ${warmed.error}`);
   gc();
   const rssBefore = process.memoryUsage().rss;
-  let longestGap = 0;
-  let lastTick = performance.now();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - lastTick);
-    lastTick = now;
-  }, TICK_MS);
+  const probe = probeEventLoop();
   const start = performance.now();
   const reply = (await bench.hub.invoke("reader:read", [{ format, fileToRead: file }])) as { countSteps?: number; error?: string };
   const ms = performance.now() - start;
-  // The gap that the end of the read is in counts too.
-  longestGap = Math.max(longestGap, performance.now() - lastTick);
-  clearInterval(timer);
+  const longestBlockMs = probe.stop();
   const peakRssBytes = process.resourceUsage().maxRSS * 1024;
   if (reply.error) throw new Error(reply.error);
   gc();
@@ -111,7 +102,7 @@ export async function readThroughNode(format: string, file: string, warm: string
     keptBytes,
     peakRssBytes,
     rssGrowthBytes: peakRssBytes - rssBefore,
-    longestBlockMs: Math.max(0, longestGap - TICK_MS),
+    longestBlockMs,
     countSteps: reply.countSteps!,
     last,
   };

@@ -21,7 +21,7 @@
  */
 import { isNormalBond } from "../../core/contracts/bondTypes.js";
 import { cellParametersFromBasis, hasThreeCellVectors, invertBasis } from "../../core/geometry/cellGeometry.js";
-import { groupAtomsBySpecies, type SpeciesAtomEntry } from "../../core/geometry/speciesGrouping.js";
+import { groupAtomsBySpeciesInPieces, type SpeciesAtomEntry } from "../../core/geometry/speciesGrouping.js";
 import { standardFrame } from "../../core/geometry/standardOrientation.js";
 import type { Crystal, Structure, StructureBond } from "../../core/structure/structure.js";
 import type { ReaderElements, StructureWriter, WriteResult } from "../readerContract.js";
@@ -61,7 +61,7 @@ export class WriterPDB implements StructureWriter {
 }
 
 async function writeRecord(out: TextFileWriter, structure: Structure, symbolOf: (atomZ: number) => string): Promise<void> {
-  const { atoms } = groupAtomsBySpecies(structure, symbolOf);
+  const { atoms } = await groupAtomsBySpeciesInPieces(structure, symbolOf);
   const cell = hasThreeCellVectors(structure.crystal.basis) ? pdbCell(structure.crystal) : undefined;
   if (cell) out.add(cellLines(cell, structure.crystal.spaceGroup));
   const rotation = cell?.rotation;

@@ -6,7 +6,7 @@
  * written.
  */
 import { formatCoordinate } from "../../core/geometry/formatting.js";
-import { groupAtomsBySpecies } from "../../core/geometry/speciesGrouping.js";
+import { groupAtomsBySpeciesInPieces } from "../../core/geometry/speciesGrouping.js";
 import type { Structure } from "../../core/structure/structure.js";
 import type { ReaderElements, StructureWriter, WriteResult } from "../readerContract.js";
 import { TextFileWriter } from "../text/textFileWriter.js";
@@ -19,7 +19,7 @@ export class WriterXYZ implements StructureWriter {
     try {
       await TextFileWriter.write(path, async (out) => {
         for (const structure of structures) {
-          const { atoms } = groupAtomsBySpecies(structure, symbolOf);
+          const { atoms } = await groupAtomsBySpeciesInPieces(structure, symbolOf);
           out.add(`  ${atoms.length}\n\n`);
           for (const atom of atoms) {
             const [x, y, z] = atom.cart;
