@@ -89,6 +89,7 @@ function pdbCell(crystal: Crystal): PdbCell {
   const inverse = invertBasis(frame.basis);
   const r = frame.rotation;
   const [ox, oy, oz] = crystal.origin as [number, number, number];
+  // The cell origin in the written frame.
   const origin = [0, 1, 2].map((m) => ox * r[m]! + oy * r[3 + m]! + oz * r[6 + m]!);
   const scale: number[] = [];
   const offsets: number[] = [];
@@ -118,6 +119,8 @@ function cellLines(cell: PdbCell, spaceGroup: string): string {
   LENGTHS.forEach(([name, from], k) => (text += field(p[k]!, 3, 9, from, `the cell length ${name}`, "CRYST1")));
   ANGLES.forEach(([name, from], k) => (text += field(p[3 + k]!, 2, 7, from, `the cell angle ${name}`, "CRYST1")));
   text += `${spaceGroupField(spaceGroup).padStart(SPACE_GROUP_WIDTH + 1)}   1\n`;
+  // The written coordinates are the atoms' own: ORIGX is the identity without translation (a
+  // reader applies it to every atom). The cell origin is in the SCALE offsets.
   for (let n = 0; n < 3; n++) {
     const row = [0, 1, 2].map((m) => (m === n ? "1.000000" : "0.000000")).join("  ");
     text += `ORIGX${n + 1}      ${row}     ${(0).toFixed(5).padStart(10)}\n`;
