@@ -18,6 +18,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { probeEventLoop } from "./eventLoopProbe.js";
 import { lastJsonLine, type Measure, type Side } from "./harness.js";
 
 export const MIB = 1048576;
@@ -55,8 +56,6 @@ export interface ReadThroughNodeOptions {
   /** Messages sent to the node before the reads (switches such as "reader:read-hydrogen"), as channel and payload. */
   messages?: [channel: string, payload: unknown][];
 }
-
-const TICK_MS = 5;
 
 /** The heap and the array buffers (where typed arrays of positions and grids live). */
 export function heldBytes(): number {
@@ -122,19 +121,11 @@ export async function readThroughNode(
   if (warmed.error) throw new Error(`the tiny file: ${warmed.error}`);
   await collectGarbage();
   const rssBefore = process.memoryUsage().rss;
-  let longestGap = 0;
-  let lastTick = performance.now();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - lastTick);
-    lastTick = now;
-  }, TICK_MS);
+  const probe = probeEventLoop();
   const start = performance.now();
   const reply = await read(file);
   const ms = performance.now() - start;
-  // The gap that the end of the read is in counts too.
-  longestGap = Math.max(longestGap, performance.now() - lastTick);
-  clearInterval(timer);
+  const longestBlockMs = probe.stop();
   const peakRssBytes = process.resourceUsage().maxRSS * 1024;
   if (reply.error) throw new Error(reply.error);
   await collectGarbage();
@@ -143,7 +134,7 @@ export async function readThroughNode(
     keptBytes: heldBytes() - before,
     peakRssBytes,
     rssGrowthBytes: peakRssBytes - rssBefore,
-    longestBlockMs: Math.max(0, longestGap - TICK_MS),
+    longestBlockMs,
     countSteps: reply.countSteps!,
     last,
   };
