@@ -4,7 +4,7 @@
  * that know it, else expanded into explicit operators). For a cell written with its third vector
  * reversed (`rightHandedCell`) the operators are mirrored in z.
  */
-import { expandLattice, formatOperator, mirrorOperatorZ, parseOperator, type SymmetryOperator } from "./symmetryOperators.js";
+import { expandLattice, formatOperator, isLatticeNumber, mirrorOperatorZ, parseOperator, type SymmetryOperator } from "./symmetryOperators.js";
 
 export type WrittenSymmetry =
   | { kind: "none" }
@@ -51,8 +51,9 @@ export function writtenSymmetry(spaceGroup: string, flipped: boolean, keepLattic
     const lines = close < 0 ? [] : linesOf(spaceGroup.slice(close + 1));
     if (lines.length === 1 && !parseOperator(lines[0]!) && LATTICE_LETTERS.test(lines[0]!)) return { kind: "symbol", symbol: lines[0]! };
     if (keepLattice && !flipped) return { kind: "operators", operators: lines, lattice: latticeText };
-    const lattice = Number(latticeText.trim());
-    let operators = expandLattice(latticeText.trim() === "" ? NaN : lattice, readOperators(lines));
+    const lattice = latticeText.trim() === "" ? NaN : Number(latticeText.trim());
+    if (!isLatticeNumber(lattice)) throw new Error(`Unknown lattice number "${latticeText}"`);
+    let operators = expandLattice(lattice, readOperators(lines));
     if (flipped) operators = operators.map(mirrorOperatorZ);
     return { kind: "operators", operators: operators.map(formatOperator) };
   }
