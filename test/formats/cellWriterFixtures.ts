@@ -41,9 +41,10 @@ export function writerInFolder(Writer: StructureWriterClass, prefix: string, ext
 
 /**
  * The signed volume spanned by the first four atoms (p1 − p0, p2 − p0, p3 − p0): unchanged by a
- * rotation, negated by a mirror.
+ * rotation, negated by a mirror; 0 for fewer atoms.
  */
 export function handedness(structure: Structure): number {
+  if (structure.atoms.length < 4) return 0;
   const [p0, p1, p2, p3] = structure.atoms.map((atom) => atom.position) as [number[], number[], number[], number[]];
   const u = [0, 1, 2].map((k) => p1[k]! - p0[k]!);
   const v = [0, 1, 2].map((k) => p2[k]! - p0[k]!);
