@@ -71,6 +71,31 @@ function binsAround(u: number): number[] {
  * coordinates. Atoms with coordinates that are not finite never match anything.
  */
 export function markCoincidentSites(fracs: readonly (readonly number[])[]): boolean[] {
+  return drain(markingSteps(fracs));
+}
+
+/** Atoms handled between two pauses of the sliced grouping. */
+const SLICE = 20_000;
+
+/** Runs steps to their end at once. */
+function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs steps to their end, letting the event loop run between them. */
+async function drainInSlices<T>(steps: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The marking of `markCoincidentSites`, pausing after every slice of atoms. */
+function* markingSteps(fracs: readonly (readonly number[])[]): Generator<void, boolean[]> {
   const count = fracs.length;
   const marked = new Array<boolean>(count).fill(false);
   if (count < 2) return marked;
@@ -86,6 +111,7 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
     else bins.set(key, [n]);
   }
   for (let i = 0; i < count; i++) {
+    if (i % SLICE === SLICE - 1) yield;
     if (marked[i] || !finite[i]) continue;
     const fi = fracs[i]!;
     const xs = binsAround(wrap(fi[0]!));
@@ -111,6 +137,15 @@ export function markCoincidentSites(fracs: readonly (readonly number[])[]): bool
  * table's symbol of an atomic number); fails like `invertBasis` on a singular cell.
  */
 export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: number) => string): SpeciesGrouping {
+  return drain(groupingSteps(structure, symbolOf));
+}
+
+/** `groupAtomsBySpecies` in slices: the event loop runs between them, so a large structure never holds it long. */
+export function groupAtomsBySpeciesInSlices(structure: Structure, symbolOf: (atomZ: number) => string): Promise<SpeciesGrouping> {
+  return drainInSlices(groupingSteps(structure, symbolOf));
+}
+
+function* groupingSteps(structure: Structure, symbolOf: (atomZ: number) => string): Generator<void, SpeciesGrouping> {
   const { basis, origin } = structure.crystal;
   const withCell = !hasNoUnitCell(basis);
   const inverse = withCell ? invertBasis(basis) : undefined;
@@ -119,7 +154,10 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
   const speciesOf = new Map<number, number>();
   const perSpecies: SpeciesAtomEntry[][] = [];
   const atomZ: number[] = [];
-  structure.atoms.forEach((atom, index) => {
+  const all = structure.atoms;
+  for (let index = 0; index < all.length; index++) {
+    if (index % SLICE === SLICE - 1) yield;
+    const atom = all[index]!;
     const [x, y, z] = atom.position as [number, number, number];
     const entry: SpeciesAtomEntry = {
       index,
@@ -138,7 +176,7 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
       atomZ.push(atom.atomZ);
     }
     perSpecies[species]!.push(entry);
-  });
+  }
 
   const atoms: SpeciesAtomEntry[] = [];
   const atomCount: number[] = [];
@@ -148,7 +186,7 @@ export function groupAtomsBySpecies(structure: Structure, symbolOf: (atomZ: numb
       atomCount.push(entries.length);
       continue;
     }
-    const marked = markCoincidentSites(entries.map((e) => e.frac));
+    const marked = yield* markingSteps(entries.map((e) => e.frac));
     let kept = 0;
     entries.forEach((entry, n) => {
       if (marked[n]) return;

@@ -5,7 +5,7 @@
  */
 import type { Structure } from "../structure/structure.js";
 import { rightHandedCell, rightHandedFraction } from "./rightHanded.js";
-import { groupAtomsBySpecies, type SpeciesGrouping } from "./speciesGrouping.js";
+import { groupAtomsBySpeciesInSlices, type SpeciesGrouping } from "./speciesGrouping.js";
 
 export interface WrittenCell {
   grouping: SpeciesGrouping;
@@ -17,9 +17,9 @@ export interface WrittenCell {
   fractions: Float64Array;
 }
 
-/** Fails like `groupAtomsBySpecies` on a singular cell. */
-export function writtenCell(structure: Structure, symbolOf: (atomZ: number) => string): WrittenCell {
-  const grouping = groupAtomsBySpecies(structure, symbolOf);
+/** Fails like `groupAtomsBySpecies` on a singular cell; large structures are grouped in slices. */
+export async function writtenCell(structure: Structure, symbolOf: (atomZ: number) => string): Promise<WrittenCell> {
+  const grouping = await groupAtomsBySpeciesInSlices(structure, symbolOf);
   const { basis, flipped } = rightHandedCell(structure.crystal.basis);
   const fractions = new Float64Array(3 * grouping.atoms.length);
   grouping.atoms.forEach((atom, n) => fractions.set(rightHandedFraction(atom.frac, flipped), 3 * n));

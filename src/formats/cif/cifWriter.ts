@@ -38,7 +38,7 @@ export class WriterCIF implements StructureWriter {
   }
 
   private async block(out: TextFileWriter, structure: Structure, header: string): Promise<void> {
-    const cell = writtenCell(structure, (z) => this.elements.atomicSymbol(z));
+    const cell = await writtenCell(structure, (z) => this.elements.atomicSymbol(z));
     let text = `${header}\n\n`;
     const parameters = cellParametersFromBasis(cell.basis);
     CELL_TAGS.forEach((tag, k) => (text += `${tag.padEnd(18)}${parameters[k]!.toFixed(6)}\n`));

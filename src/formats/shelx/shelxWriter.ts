@@ -36,7 +36,7 @@ export class WriterSHELX implements StructureWriter {
     if (!structure) return { error: NOTHING_TO_WRITE };
     if (hasNoUnitCell(structure.crystal.basis)) return { error: SHELX_NO_CELL };
     return writeTextFile(path, async (out) => {
-      const cell = writtenCell(structure, (z) => this.elements.atomicSymbol(z));
+      const cell = await writtenCell(structure, (z) => this.elements.atomicSymbol(z));
       const { atoms, atomSymbols, atomCount, atomZ } = cell.grouping;
       let text = "TITL Created by Kelvo\n";
       text += `CELL 1.54180 ${cellParametersFromBasis(cell.basis)

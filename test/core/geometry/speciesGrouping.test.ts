@@ -1,7 +1,7 @@
 import { test, describe } from "node:test";
 import assert from "node:assert/strict";
 import { atomicSymbol } from "../../../src/core/elements/atomData.js";
-import { groupAtomsBySpecies, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
+import { groupAtomsBySpecies, groupAtomsBySpeciesInSlices, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
 import { applyInverseBasis, fractionalToCartesian, invertBasis } from "../../../src/core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 
@@ -181,5 +181,25 @@ describe("markCoincidentSites", () => {
       }
       assert.deepEqual(keptIndices(s), expected, `seed ${seed}`);
     }
+  });
+});
+
+describe("groupAtomsBySpeciesInSlices", () => {
+  test("gives what groupAtomsBySpecies gives on a structure of several slices, and lets the event loop run meanwhile", async () => {
+    const next = random(77);
+    // 50,000 atoms of two species on 30,000 sites: repeats across slices, and across cell faces.
+    const sites = Array.from({ length: 30_000 }, () => [next(), next(), next()]);
+    const atoms: [number, number[]][] = Array.from({ length: 50_000 }, (_, n) => {
+      const site = sites[n % sites.length]!;
+      return [n % 3 === 0 ? 8 : 14, site.map((v, k) => (k === 0 && n % 5 === 0 ? v + 1 : v))];
+    });
+    const s = crystal(MONOCLINIC, ORIGIN, atoms);
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    const sliced = await groupAtomsBySpeciesInSlices(s, atomicSymbol);
+    clearInterval(timer);
+    assert.deepEqual(sliced, group(s));
+    assert.ok(turns > 0, "the event loop ran during the grouping");
+    await assert.rejects(groupAtomsBySpeciesInSlices(crystal([1, 0, 0, 2, 0, 0, 0, 0, 1], [0, 0, 0], [[6, [0, 0, 0]]]), atomicSymbol), /Basis matrix is not invertible/);
   });
 });
