@@ -76,9 +76,10 @@ describe("CIF files written", () => {
     }
   });
 
-  test("a left-handed cell is written right-handed: positive volume, z negated, and it does not read back as its mirror image", async () => {
-    const { result, text, file } = await write([LEFT_HANDED]);
+  test("a left-handed cell is written right-handed: positive volume, z and the operators mirrored, and it does not read back as its mirror image", async () => {
+    const { result, text, file } = await write([{ ...LEFT_HANDED, crystal: { ...LEFT_HANDED.crystal, spaceGroup: "x, y, z\n-y, x, z+1/4" } }]);
     assert.deepEqual(result, { payload: "Success!" });
+    assert.ok(text.includes("_symmetry_equiv_pos_as_xyz\n'x, y, z'\n'-y, x, z+3/4'\n"), "the operators seen in the right-handed cell");
     const volume = Number(/_cell_volume\s+(\S+)/.exec(text)![1]);
     assert.ok(Math.abs(volume - 210) < 1e-6, `volume ${volume}`);
     const [back] = await readBack(file);
