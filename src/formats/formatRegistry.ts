@@ -45,8 +45,10 @@ const READERS: ReadonlyMap<string, () => Promise<StructureReaderClass>> = new Ma
 /** The writer of each written format, by format name (the formats of the writer node's table). */
 const WRITERS: ReadonlyMap<string, () => Promise<StructureWriterClass>> = new Map<string, () => Promise<StructureWriterClass>>([
   ["CHGCAR", async () => (await import("./chgcar/chgcarWriter.js")).WriterCHGCAR],
+  ["CIF", async () => (await import("./cif/cifWriter.js")).WriterCIF],
   ["PDB", async () => (await import("./pdb/pdbWriter.js")).WriterPDB],
   ["POSCAR", async () => (await import("./poscar/poscarWriter.js")).WriterPOSCAR],
+  ["Shel-X", async () => (await import("./shelx/shelxWriter.js")).WriterSHELX],
   ["XYZ", async () => (await import("./xyz/xyzWriter.js")).WriterXYZ],
 ]);
 

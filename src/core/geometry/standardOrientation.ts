@@ -9,24 +9,7 @@
  * fractional z becoming −z. The frame is then reached by a proper rotation, so the structure is
  * never mirrored.
  */
-import { determinant } from "./cellGeometry.js";
-
-export interface RightHandedCell {
-  /** The basis a, b, c, or a, b, −c when the given one is left-handed. */
-  basis: number[];
-  /** c was reversed: fractional z of the given basis is −z of this one. */
-  flipped: boolean;
-}
-
-/** The basis itself when it is right-handed (or singular), else a, b, −c. */
-export function rightHandedCell(basis: readonly number[]): RightHandedCell {
-  if (!(determinant(basis) < 0)) return { basis: basis.slice(0, 9), flipped: false };
-  const turned = basis.slice(0, 9);
-  turned[6] = -turned[6]!;
-  turned[7] = -turned[7]!;
-  turned[8] = -turned[8]!;
-  return { basis: turned, flipped: true };
-}
+import { rightHandedCell } from "./rightHanded.js";
 
 export interface StandardFrame {
   /** The right-handed basis in the standard orientation (lower triangular), rows a, b, c. */

@@ -43,9 +43,17 @@ export class TextFileWriter {
    */
   static async write(target: string, write: (out: TextFileWriter) => Promise<void> | void): Promise<void> {
     const file = writeTargetOf(target);
+    if ((await fs.promises.stat(file).catch(() => undefined))?.isDirectory()) throw new Error(`Cannot write "${target}": it is a folder`);
     const mode = existingMode(file);
     const temporary = temporaryBeside(file);
-    const handle = await fs.promises.open(temporary, "wx", mode ?? 0o666);
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(temporary, "wx", mode ?? 0o666);
+    } catch (error) {
+      // Name the file asked for, not the one written aside.
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new Error(`Cannot write "${target}": ${code === "ENOENT" ? "its folder does not exist" : code === "EACCES" || code === "EPERM" ? "permission denied" : (error as Error).message}`);
+    }
     let closed = false;
     try {
       const out = new TextFileWriter(handle);

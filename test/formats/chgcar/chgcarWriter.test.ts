@@ -82,6 +82,6 @@ describe("CHGCAR refusals", () => {
     singular.crystal.basis = [1, 1, 0, 2, 2, 0, 0, 0, 1];
     assert.deepEqual(await write(file("singular.chgcar"), [singular]), { error: "Basis matrix is not invertible" });
     const result = await write(file("missing/out.chgcar"), [crystal(cubic(2), [["Ar", 0, 0, 0]])]);
-    assert.match(result.error ?? "", /ENOENT/);
+    assert.match(result.error ?? "", /its folder does not exist/);
   });
 });

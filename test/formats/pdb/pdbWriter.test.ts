@@ -282,6 +282,6 @@ describe("PDB failures", () => {
     assert.deepEqual((await write([singular])).reply, { payload: "Error", error: "Basis matrix is not invertible" });
     const reply = await new WriterPDB(elements).writeStructure(path.join(folder, "missing", "x.pdb"), [structureOf({ sites: [[6, "C", 0, 0, 0]] })]);
     assert.equal(reply.payload, "Error");
-    assert.match(reply.error!, /^ENOENT: no such file or directory/);
+    assert.match(reply.error!, /^Cannot write ".*": its folder does not exist$/);
   });
 });

@@ -94,7 +94,7 @@ describe("POSCAR refusals and failures", () => {
   test("a path that cannot be written answers the file system's message", async () => {
     const result = await write(file("no-such-folder/out.poscar"), [good(1)]);
     assert.equal(result.payload, "Error");
-    assert.match(result.error!, /ENOENT/);
+    assert.match(result.error!, /its folder does not exist/);
   });
 });
 

@@ -37,5 +37,8 @@ test("a file written in many chunks comes out whole; a failing write leaves the 
   );
   assert.equal(fs.readFileSync(target, "utf8"), lines.join(""), "the earlier file stays");
   assert.deepEqual(fs.readdirSync(folder), ["out.txt"], "no file is left beside it");
-  await assert.rejects(TextFileWriter.write(path.join(folder, "no-such-folder", "x.txt"), () => undefined), /ENOENT/);
+  const missing = path.join(folder, "no-such-folder", "x.txt");
+  await assert.rejects(TextFileWriter.write(missing, () => undefined), { message: `Cannot write "${missing}": its folder does not exist` });
+  await assert.rejects(TextFileWriter.write(folder, () => undefined), { message: `Cannot write "${folder}": it is a folder` });
+  assert.deepEqual(fs.readdirSync(path.dirname(folder)).filter((name) => name.endsWith(".tmp")), [], "nothing written beside the folder");
 });

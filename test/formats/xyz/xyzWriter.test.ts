@@ -72,6 +72,6 @@ describe("XYZ frames", () => {
     singular.atoms.push({ atomZ: 6, label: "C", chain: "", position: [0, 0, 0] });
     assert.deepEqual((await write([singular])).reply, { error: "Basis matrix is not invertible" });
     const reply = await new WriterXYZ(elements).writeStructure(path.join(folder, "missing", "x.xyz"), [structureOf({ sites: [[6, "C", 0, 0, 0]] })]);
-    assert.match(reply.error!, /^ENOENT: no such file or directory/);
+    assert.match(reply.error!, /^Cannot write ".*": its folder does not exist$/);
   });
 });

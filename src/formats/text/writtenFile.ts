@@ -1,0 +1,16 @@
+/** A writer's file written whole or not at all, with the writer's answer: "Success!" or the error's message. */
+import type { WriteResult } from "../readerContract.js";
+import { TextFileWriter } from "./textFileWriter.js";
+
+export const WRITE_SUCCESS = "Success!";
+/** The answer to a list without structures. */
+export const NOTHING_TO_WRITE = "Nothing to write";
+
+export async function writeTextFile(path: string, write: (out: TextFileWriter) => Promise<void>): Promise<WriteResult> {
+  try {
+    await TextFileWriter.write(path, write);
+    return { payload: WRITE_SUCCESS };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
