@@ -12,9 +12,10 @@
 import { hasNoUnitCell } from "../../core/geometry/cellGeometry.js";
 import { groupAtomsBySpeciesInPieces } from "../../core/geometry/speciesGrouping.js";
 import type { Structure, VolumeDataset } from "../../core/structure/structure.js";
-import { addPoscarBlock, failureText, isMalformed } from "../poscar/poscarBlock.js";
+import { addPoscarBlock, isMalformed } from "../poscar/poscarBlock.js";
 import type { ReaderElements, StructureWriter, WriteResult } from "../readerContract.js";
-import { TextFileWriter } from "../text/textFileWriter.js";
+import type { TextFileWriter } from "../text/textFileWriter.js";
+import { writeTextFile } from "../text/writtenFile.js";
 
 const VALUES_PER_LINE = 10;
 const VALUE_WIDTH = 12;
@@ -31,8 +32,7 @@ export class WriterCHGCAR implements StructureWriter {
 
   async writeStructure(path: string, structures: readonly Structure[]): Promise<WriteResult> {
     const symbolOf = (z: number) => this.elements.atomicSymbol(z);
-    try {
-      await TextFileWriter.write(path, async (out) => {
+    return writeTextFile(path, async (out) => {
         for (const structure of structures) {
           // A block without atoms would not read back: its species and counts lines are empty.
           if (isMalformed(structure)) throw new Error("Cannot write CHGCAR if structure is malformed");
@@ -42,11 +42,7 @@ export class WriterCHGCAR implements StructureWriter {
           out.add("\n");
           for (const grid of structure.volume) await addGrid(out, grid);
         }
-      });
-      return { payload: "Success!" };
-    } catch (error) {
-      return { error: failureText(error) };
-    }
+    });
   }
 }
 

@@ -25,9 +25,9 @@ import { groupAtomsBySpeciesInPieces, type SpeciesAtomEntry } from "../../core/g
 import { standardFrame } from "../../core/geometry/standardOrientation.js";
 import type { Crystal, Structure, StructureBond } from "../../core/structure/structure.js";
 import type { ReaderElements, StructureWriter, WriteResult } from "../readerContract.js";
-import { TextFileWriter } from "../text/textFileWriter.js";
+import type { TextFileWriter } from "../text/textFileWriter.js";
+import { NOTHING_TO_WRITE, writeTextFile } from "../text/writtenFile.js";
 
-export const NOTHING_TO_WRITE = "Nothing to write";
 
 /** Serials wrap at this number (five columns). */
 export const SERIAL_WRAP = 100_000;
@@ -45,18 +45,13 @@ export class WriterPDB implements StructureWriter {
   async writeStructure(path: string, structures: readonly Structure[]): Promise<WriteResult> {
     if (structures.length === 0) return { payload: "Error", error: NOTHING_TO_WRITE };
     const symbolOf = (atomZ: number) => this.elements.atomicSymbol(atomZ);
-    try {
-      await TextFileWriter.write(path, async (out) => {
+    return writeTextFile(path, async (out) => {
         for (const structure of structures) {
           if (structures.length > 1) out.add("HEADER\n");
           await writeRecord(out, structure, symbolOf);
         }
         out.add("END   \n");
-      });
-    } catch (error) {
-      return { payload: "Error", error: error instanceof Error ? error.message : String(error) };
-    }
-    return { payload: "Success!" };
+    }, "Error");
   }
 }
 

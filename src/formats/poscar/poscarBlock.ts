@@ -32,7 +32,3 @@ export function isMalformed(structure: Structure | undefined): boolean {
   return !structure?.crystal || !Array.isArray(structure.atoms) || structure.atoms.length === 0;
 }
 
-/** The message of anything thrown. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

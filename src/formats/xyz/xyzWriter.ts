@@ -9,15 +9,14 @@ import { formatCoordinate } from "../../core/geometry/formatting.js";
 import { groupAtomsBySpeciesInPieces } from "../../core/geometry/speciesGrouping.js";
 import type { Structure } from "../../core/structure/structure.js";
 import type { ReaderElements, StructureWriter, WriteResult } from "../readerContract.js";
-import { TextFileWriter } from "../text/textFileWriter.js";
+import { writeTextFile } from "../text/writtenFile.js";
 
 export class WriterXYZ implements StructureWriter {
   constructor(private readonly elements: ReaderElements) {}
 
   async writeStructure(path: string, structures: readonly Structure[]): Promise<WriteResult> {
     const symbolOf = (atomZ: number) => this.elements.atomicSymbol(atomZ);
-    try {
-      await TextFileWriter.write(path, async (out) => {
+    return writeTextFile(path, async (out) => {
         for (const structure of structures) {
           const { atoms } = await groupAtomsBySpeciesInPieces(structure, symbolOf);
           out.add(`  ${atoms.length}\n\n`);
@@ -27,10 +26,6 @@ export class WriterXYZ implements StructureWriter {
             if (out.full) await out.flush();
           }
         }
-      });
-    } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
-    }
-    return { payload: "Success!" };
+    });
   }
 }
