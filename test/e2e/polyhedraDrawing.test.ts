@@ -90,7 +90,6 @@ describe("octahedra of a perovskite supercell are drawn and picked", { skip: noC
 
     await selectNode(page, "Poly", "polyhedra");
     const field = page.locator('[data-panel="polyhedra"] [data-test="selector-text"] input');
-    await field.click();
     await field.fill("Ti");
     await field.press("Enter");
     const kinds = await until("the octahedra are drawn", drawnKinds, (k) => k["Mesh Polyhedron"] === 8, session);
