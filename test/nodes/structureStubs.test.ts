@@ -116,8 +116,12 @@ const cases: Case[] = [
       color: "#FFFFFF80", labelKind: "symbol", atomsSelector: "", showPolyhedra: true, colorByCenterAtom: true,
       opacityByCenterAtom: 0.5, constrainVertices: "any", countVertices: 3,
     },
+    changed: {
+      color: "#FF000040", labelKind: "label", atomsSelector: "Ti1", showPolyhedra: false, colorByCenterAtom: false,
+      opacityByCenterAtom: 0.8, constrainVertices: "exact", countVertices: 6,
+    },
     initExtra: {},
-    flow: "passes on",
+    flow: "pushes a record",
   },
   {
     type: SliceStructureNode,
