@@ -1,6 +1,7 @@
 /**
  * Draws a slicer node's geometry into its group `SliceStructure-<id>`: translucent spheres around
- * the centre atoms (one instanced mesh over one sphere geometry), or the polygons where the
+ * the centre atoms (one instanced mesh over one sphere geometry, of 32 segments while the triangle
+ * budget allows, fewer for many spheres), or the polygons where the
  * slicing planes cut the unit cell, as fans of triangles from their first vertex. Every mesh uses
  * the renderer's one material.
  */
@@ -22,6 +23,16 @@ import { sphereMaterialColor } from "../structure/instancedSpheres.js";
 export const SLICER_GROUP_PREFIX = "SliceStructure";
 
 const SPHERE_SEGMENTS = 32;
+/** All the slicer's spheres together stay within this many triangles (a sphere of s segments has 2·s·(s − 1)). */
+export const SLICER_SPHERE_TRIANGLE_BUDGET = 1_000_000;
+const MIN_SPHERE_SEGMENTS = 8;
+
+/** The segments around (and from pole to pole) of `count` spheres: 32, or fewer to keep within the budget. */
+export function slicerSphereSegments(count: number): number {
+  let segments = SPHERE_SEGMENTS;
+  while (segments > MIN_SPHERE_SEGMENTS && 2 * segments * (segments - 1) * count > SLICER_SPHERE_TRIANGLE_BUDGET) segments--;
+  return segments;
+}
 
 /** The opacity of a colour text "#RRGGBBAA"; 1 for a text without the opacity pair. */
 export function geometryOpacity(color: string): number {
@@ -64,7 +75,8 @@ export class SliceStructureRenderer {
     this.empty();
     const count = Math.floor(centres.length / 3);
     if (count < 1 || !(radius > 0)) return;
-    const spheres = new InstancedMesh(new SphereGeometry(radius, SPHERE_SEGMENTS, SPHERE_SEGMENTS), this.material, count);
+    const segments = slicerSphereSegments(count);
+    const spheres = new InstancedMesh(new SphereGeometry(radius, segments, segments), this.material, count);
     spheres.name = "SlicerSpheres";
     const place = new Matrix4();
     for (let k = 0; k < count; k++) spheres.setMatrixAt(k, place.makeTranslation(centres[3 * k]!, centres[3 * k + 1]!, centres[3 * k + 2]!));
