@@ -32,7 +32,7 @@ function seededFractions(count: number): number[][] {
   return Array.from({ length: count }, () => [next(), next(), next()]);
 }
 
-const xs = (s: Structure) => s.atoms.map((a) => Math.round(a.position[0] * 1000) / 1000);
+const xs = (s: Structure) => s.atoms.map((a) => Math.round(a.position[0]! * 1000) / 1000);
 const ON = { enableSlicer: true, showSlicer: true };
 
 describe("SliceStructureNode", () => {
