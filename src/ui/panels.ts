@@ -18,7 +18,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   ComputeFingerprintsCtrl: notBuilt,
   DrawIsosurfaceCtrl: notBuilt,
   DrawOrthosliceCtrl: notBuilt,
-  DrawPolyhedraCtrl: notBuilt,
+  DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
   InterpolateVolumeCtrl: notBuilt,
   SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),
   MeasuresCtrl: notBuilt,
