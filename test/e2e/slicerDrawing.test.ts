@@ -132,7 +132,7 @@ describe("the slicer draws a Miller plane and spheres and slices the drawn struc
   test("spheres around the sodium atoms are drawn, and slicing keeps the atoms inside them", async () => {
     await slicer("slice-mode").click();
     await page.getByRole("option", { name: "Sphere" }).click();
-    const field = slicer("atoms-selector").locator("input");
+    const field = page.locator('[data-panel="slice"] [data-test="selector-text"] input');
     await field.fill("Na");
     await field.press("Enter");
     for (let k = 0; k < 5; k++) await slicer("sphere-radius").locator(".slider-step--plus").click();

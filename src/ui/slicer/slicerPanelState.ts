@@ -1,9 +1,9 @@
 /**
  * The state of a slicer node's panel: every slicer setting, the watches that send each change to the
  * node by the message of the current mode and draw the spheres or cut polygons it answers, the
- * checks of settings that cannot give a plane, the atom selector's text and the reset.
+ * checks of settings that cannot give a plane, and the reset.
  */
-import { computed, reactive, ref, watch, type WatchStopHandle } from "vue";
+import { computed, reactive, watch, type WatchStopHandle } from "vue";
 import { errorText } from "../../core/contracts/errorText.js";
 import { mergeSettings } from "../../core/contracts/settingsSchema.js";
 import {
@@ -121,39 +121,11 @@ export function useSlicerPanel(id: string, label: string, renderer: SliceStructu
     ];
   }
 
-  // ---- atom selector ----
-
-  const SELECTOR_KINDS = [
-    { title: "Symbol", value: "symbol" },
-    { title: "Label", value: "label" },
-    { title: "Index", value: "index" },
-    { title: "Chain", value: "chain" },
-  ] as const;
-  const selectorText = ref("");
-  const selectorError = ref("");
-  watch(
-    () => s.atomsSelector,
-    (value) => (selectorText.value = value),
-    { immediate: true },
-  );
-
-  /** Checks the typed text with the node and applies it unless the node finds a fault. */
-  async function applySelector(): Promise<void> {
-    const text = selectorText.value;
-    try {
-      const reply = await invokeChannel<Record<string, unknown>>(id, SlicerWord.selector, { labelKind: s.selectorKind, atomsSelector: text });
-      selectorError.value = typeof reply?.error === "string" ? reply.error : "";
-    } catch (error) {
-      selectorError.value = errorText(error);
-    }
-    if (selectorError.value === "") s.atomsSelector = text;
-  }
-
   function reset(): void {
     Object.assign(s, SLICER_RESET);
     Object.assign(shown, pickShown());
   }
 
   const selectsAtoms = computed(() => s.mode === "direct" || s.mode === "bonded");
-  return { s, shown, renderer, selectorText, selectorError, applySelector, reset, selectsAtoms, SELECTOR_KINDS };
+  return { s, shown, renderer, reset, selectsAtoms };
 }

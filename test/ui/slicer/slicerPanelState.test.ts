@@ -174,24 +174,6 @@ describe("slicer panel", () => {
     await nextTurns();
     assert.deepEqual(nodeMessage(), { node: "slicer", text: "Error from UI plane for Slicer: gone" });
   });
-
-  test("the selector text is applied only when the node's check finds no fault", async () => {
-    const panel = await setUpPanel({ ...SLICER_DEFAULTS, mode: "sphere" });
-    panel.selectorText.value = "Qq";
-    const first = panel.applySelector();
-    await nextTurns();
-    requestsOn("selector")[0]!.resolve({ error: 'Invalid atom symbol "qq"' });
-    await first;
-    assert.equal(panel.selectorError.value, 'Invalid atom symbol "qq"');
-    assert.equal(panel.s.atomsSelector, "");
-    panel.selectorText.value = "Ti";
-    const second = panel.applySelector();
-    await nextTurns();
-    assert.deepEqual(requestsOn("selector")[1]!.payloads[0], { labelKind: "symbol", atomsSelector: "Ti" });
-    requestsOn("selector")[1]!.resolve({ status: "ok" });
-    await second;
-    assert.equal(panel.s.atomsSelector, "Ti");
-  });
 });
 
 describe("slicer renderer", () => {
