@@ -142,6 +142,31 @@ describe("SliceStructureNode", () => {
     }
   });
 
+  test("plane, slab and sphere modes on a triclinic cell agree with their fractional and distance rules", async () => {
+    const fractions = seededFractions(400);
+    const input = crystalOf(TRICLINIC, fractions);
+    node.fromPreviousNode(input);
+    const labels = (keeps: (f: number[], k: number) => boolean) => fractions.flatMap((f, k) => (keeps(f, k) ? [`A${k}`] : []));
+    const kept = () => last().atoms.map((a) => a.label);
+
+    await ask("plane", { ...ON });
+    assert.deepEqual(kept(), labels((f) => f[0]! + f[1]! + f[2]! >= 0.5), "through the middles of a, b and c");
+    await ask("plane", { ...ON, parallelA: true, parallelB: true, percentC: 30 });
+    assert.deepEqual(kept(), labels((f) => f[2]! >= 0.3), "parallel to a and b: the normal a × b points away from the origin");
+
+    // The slab around the middle of c, 2 Å thick along the normal of the ab plane (a and b lie in
+    // z = 0, so the cell's height over that plane is the z of c, 8 Å).
+    const height = 8;
+    await ask("slab", { ...ON, parallelA: true, parallelB: true, percentC: 50, thickness: 2 });
+    assert.deepEqual(kept(), labels((f) => Math.abs((f[2]! - 0.5) * height) <= 1));
+
+    const centres = [0, 1, 2, 3];
+    await ask("sphere", { ...ON, selectorKind: "index", atomsSelector: centres.join(" "), sphereRadius: 2.5 });
+    const near = (k: number) =>
+      centres.some((c) => Math.hypot(...[0, 1, 2].map((x) => input.atoms[k]!.position[x]! - input.atoms[c]!.position[x]!)) <= 2.5);
+    assert.deepEqual(kept(), labels((_, k) => near(k)));
+  });
+
   test("slab mode: a 3 Å slab around x = 5 keeps the atoms between its planes, two polygons", async () => {
     node.fromPreviousNode(crystalOf(CUBE, [0.3, 0.36, 0.5, 0.64, 0.7].map((x) => [x, 0.2, 0.9])));
     const reply = await ask("slab", { ...ON, parallelB: true, parallelC: true, thickness: 3 });
