@@ -20,7 +20,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   DrawOrthosliceCtrl: notBuilt,
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
   InterpolateVolumeCtrl: notBuilt,
-  SliceStructureCtrl: notBuilt,
+  SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),
   MeasuresCtrl: notBuilt,
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
   TrajectoriesCtrl: notBuilt,

@@ -134,8 +134,15 @@ const cases: Case[] = [
       millerPlaneOffset: 0, selectorKind: "symbol", atomsSelector: "", sphereRadius: 1, thickness: 1,
       geometryColor: "#FFFFFF80",
     },
+    changed: {
+      enableSlicer: true, showSlicer: true, sliceInside: true, mode: "slab", parallelA: true, percentA: 51,
+      parallelB: true, percentB: 51, parallelC: true, percentC: 51, millerH: 2, millerK: 1, millerL: 1,
+      millerPlaneOffset: 1, selectorKind: "label", atomsSelector: "O1", sphereRadius: 2, thickness: 2,
+      geometryColor: "#FF000040",
+    },
     initExtra: {},
-    flow: "passes on",
+    // An input without atoms goes on as a new empty record.
+    flow: "pushes a record",
   },
   {
     type: MeasuresNode,
