@@ -62,7 +62,7 @@ describe("window navigation", { skip: noChromium }, () => {
   });
   after(async () => {
     await session?.close();
-    for (const folder of [shots, runFolder, userData]) fs.rmSync(folder, { recursive: true, force: true });
+    for (const folder of [runFolder, userData]) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   test("a mouse click on an item of the node selector shows that node's panel", async () => {
