@@ -10,87 +10,10 @@ import assert from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
+import { drawnState, fitCamera, sceneListing, selectNode, until, type Listing } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder } from "../support/tempFolder.js";
 
 const rockSalt = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
-
-interface Listing {
-  lines: string[];
-  /** The lines directly below the top-level line `<kind> <name>`, without their indent; undefined when absent. */
-  below(kindAndName: string): string[] | undefined;
-}
-
-function parseListing(text: string): Listing {
-  const lines = text.split("\n").filter((line) => line !== "" && !line.startsWith("***"));
-  return {
-    lines,
-    below(kindAndName) {
-      const start = lines.findIndex((line) => line === kindAndName);
-      if (start < 0) return undefined;
-      const children: string[] = [];
-      for (let k = start + 1; k < lines.length && lines[k]!.startsWith("   "); k++) children.push(lines[k]!.slice(3));
-      return children;
-    },
-  };
-}
-
-/** Asks for the scene listing (View > Show scene 3D) and gives what the page wrote. */
-async function sceneListing(page: Page): Promise<Listing> {
-  const written = page.waitForEvent("console", { predicate: (entry) => entry.text().includes("*** Scene 3D ***") });
-  await page.locator('[data-menu="View"]').click();
-  await page.locator('[data-menu-item="Show scene 3D"]').click();
-  return parseListing((await written).text());
-}
-
-interface DrawnState {
-  atoms: number;
-  basis: number[];
-  sceneUnitCell: boolean;
-}
-
-/** The number of atoms drawn and the cell of the drawn structure, from the main window's ControlStore. */
-function drawnState(page: Page): Promise<DrawnState> {
-  return page.evaluate(() => {
-    const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__;
-    const pinia = app.config.globalProperties.$pinia as {
-      state: { value: { control: { selectedAtomMap: number[][]; basis: number[]; sceneUnitCell: boolean } } };
-    };
-    const control = pinia.state.value.control;
-    return {
-      atoms: control.selectedAtomMap.reduce((sum, list) => sum + list.length, 0),
-      basis: [...control.basis],
-      sceneUnitCell: control.sceneUnitCell,
-    };
-  });
-}
-
-/** Polls `check` until it holds (the debounced sliders wait 500 ms before the node hears of a change). */
-async function until<T>(what: string, read: () => Promise<T>, check: (value: T) => boolean, session: KelvoInBrowser): Promise<T> {
-  // Generous: on a loaded machine the first drawing alone can take tens of seconds.
-  const deadline = Date.now() + 120_000;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline) assert.fail(`${what}; last seen ${JSON.stringify(value)}\n${session.kelvo.output().slice(-2000)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  return value;
-}
-
-/** Selects a node by typing the start of its label (without blanks) into the opened selector. */
-async function selectNode(page: Page, typed: string, id: string): Promise<void> {
-  await page.locator('[data-test="node-selector"]').click();
-  await page.keyboard.type(typed);
-  await page.keyboard.press("Escape");
-  await page.locator(`[data-panel-container="${id}"]`).waitFor({ state: "visible" });
-}
-
-/** Fits the camera to what is drawn (the camera toolbar's reset) and lets the frames settle. */
-async function fitCamera(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Reset camera" }).click();
-  await page.waitForTimeout(800);
-}
 
 describe("the slicer draws a Miller plane and spheres and slices the drawn structure", { skip: noChromium }, () => {
   const shot = (name: string) => screenshotPath(`slicer-${name}`);

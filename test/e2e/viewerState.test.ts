@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { screenshotPath, tempFolder } from "../support/tempFolder.js";
-import { eventually } from "../support/waitUntil.js";
+import { selectNode } from "../support/mainWindowScene.js";
 
 const shots = (name: string) => screenshotPath(`viewer-panel-${name}`);
 /** Tall enough for the panel with all its sections open. */
@@ -32,16 +32,7 @@ async function clickMenu(page: Page, menu: string, item: string): Promise<void> 
 async function openViewerPanel(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
   // The selector's list shows only the items in view; typing the label picks the item.
-  await page.locator('[data-test="node-selector"]').click();
-  await page.locator(".node-selector-frame .v-list-item").first().waitFor();
-  await page.keyboard.type("Viewer");
-  await page.locator('[data-panel-container="viewer"]').waitFor({ state: "visible" });
-  // The list closes on Escape; on a busy machine a key may come before the list takes it.
-  await eventually(async () => {
-    if ((await page.locator(".node-selector-frame .v-list-item").count()) === 0) return;
-    await page.keyboard.press("Escape");
-    assert.fail("the node list is still open");
-  });
+  await selectNode(page, "Viewer", "viewer");
   await page.locator('[data-panel="viewer"] [data-test="restore-viewer-settings"]:not([disabled])').waitFor();
 }
 

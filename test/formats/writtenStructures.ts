@@ -9,7 +9,7 @@ import type { Structure, StructureAtom, StructureBond } from "../../src/core/str
 /** An atom given by atomic number, label and fractional coordinates (Cartesian when there is no cell). */
 export type SiteSpec = [atomZ: number, label: string, x: number, y: number, z: number, chain?: string];
 
-export interface StructureSpec {
+export interface StructureShape {
   basis?: number[];
   origin?: number[];
   spaceGroup?: string;
@@ -19,20 +19,20 @@ export interface StructureSpec {
 
 const NO_CELL = [0, 0, 0, 0, 0, 0, 0, 0, 0];
 
-export function structureOf(spec: StructureSpec): Structure {
-  const basis = spec.basis ?? NO_CELL;
-  const origin = spec.origin ?? [0, 0, 0];
+export function structureOf(shape: StructureShape): Structure {
+  const basis = shape.basis ?? NO_CELL;
+  const origin = shape.origin ?? [0, 0, 0];
   const withCell = basis.some((v) => v !== 0);
-  const atoms: StructureAtom[] = spec.sites.map(([atomZ, label, x, y, z, chain = ""]) => ({
+  const atoms: StructureAtom[] = shape.sites.map(([atomZ, label, x, y, z, chain = ""]) => ({
     atomZ,
     label,
     chain,
     position: withCell ? fractionalToCartesian(basis, x, y, z, origin) : [x, y, z],
   }));
   return {
-    crystal: { basis: basis.slice(), origin: origin.slice(), spaceGroup: spec.spaceGroup ?? "" },
+    crystal: { basis: basis.slice(), origin: origin.slice(), spaceGroup: shape.spaceGroup ?? "" },
     atoms,
-    bonds: spec.bonds ?? [],
+    bonds: shape.bonds ?? [],
     volume: [],
     extra: { step: 1 },
   };
@@ -60,7 +60,7 @@ function rotated(basis: readonly number[]): number[] {
 const HEXAGONAL = [3.25, 0, 0, -1.625, 3.25 * Math.sqrt(3) / 2, 0, 0, 0, 5.21];
 
 /** Wurtzite ZnO in a hexagonal cell turned away from the standard orientation, at an origin off zero. */
-export const ROTATED_HEXAGONAL: StructureSpec = {
+export const ROTATED_HEXAGONAL: StructureShape = {
   basis: rotated(HEXAGONAL),
   origin: [0.5, -1, 2],
   spaceGroup: "P 63 m c",
@@ -73,7 +73,7 @@ export const ROTATED_HEXAGONAL: StructureSpec = {
 };
 
 /** A left-handed oblique cell (c points down) holding four different atoms, a chiral arrangement. */
-export const LEFT_HANDED: StructureSpec = {
+export const LEFT_HANDED: StructureShape = {
   basis: [4.1, 0, 0, 0.6, 4.4, 0, 0.3, -0.5, -5.2],
   sites: [
     [6, "C1", 0.1, 0.2, 0.3],
@@ -84,7 +84,7 @@ export const LEFT_HANDED: StructureSpec = {
 };
 
 /** Body-centred iron given with its lattice number and operators, both atoms listed. */
-export const CENTRED: StructureSpec = {
+export const CENTRED: StructureShape = {
   basis: [2.87, 0, 0, 0, 2.87, 0, 0, 0, 2.87],
   spaceGroup: "(2)\nX,Y,Z\n-X,-Y,-Z",
   sites: [

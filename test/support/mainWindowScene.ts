@@ -5,6 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { eventually } from "./waitUntil.js";
 import type { KelvoInBrowser } from "./kelvoInBrowser.js";
 
 /** What the scene listing shows of one top-level object or group: its own line and those below it. */
@@ -75,9 +76,15 @@ export async function until<T>(what: string, read: () => Promise<T>, check: (val
 /** Selects a node by typing the start of its label (without blanks) into the opened selector. */
 export async function selectNode(page: Page, typed: string, id: string): Promise<void> {
   await page.locator('[data-test="node-selector"]').click();
+  await page.locator(".node-selector-frame .v-list-item").first().waitFor();
   await page.keyboard.type(typed);
-  await page.keyboard.press("Escape");
   await page.locator(`[data-panel-container="${id}"]`).waitFor({ state: "visible" });
+  // The list closes on Escape; on a busy machine a key may come before the list takes it.
+  await eventually(async () => {
+    if ((await page.locator(".node-selector-frame .v-list-item").count()) === 0) return;
+    await page.keyboard.press("Escape");
+    assert.fail("the node list is still open");
+  });
 }
 
 /** Fits the camera to what is drawn (the camera toolbar's reset) and lets the frames settle. */

@@ -10,7 +10,7 @@ import { ReaderPDB } from "../../../src/formats/pdb/pdbReader.js";
 import { WriterPDB } from "../../../src/formats/pdb/pdbWriter.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { tempFolder } from "../../support/tempFolder.js";
-import { CENTRED, handedness, LEFT_HANDED, ROTATED_HEXAGONAL, structureOf, type StructureSpec } from "../writtenStructures.js";
+import { CENTRED, handedness, LEFT_HANDED, ROTATED_HEXAGONAL, structureOf, type StructureShape } from "../writtenStructures.js";
 
 const elements = { atomicNumber, atomicSymbol };
 const folder = tempFolder("kelvo-pdb-writer-");
@@ -106,8 +106,8 @@ describe("PDB positions in the frame of the CRYST1 cell", () => {
    * Writes the structure and reads it back: the cell parameters, the fractional coordinates (their
    * differences: the reader knows no origin) and the handedness must be those of the structure.
    */
-  async function roundTrip(spec: StructureSpec, flipped: boolean): Promise<void> {
-    const structure = structureOf(spec);
+  async function roundTrip(shape: StructureShape, flipped: boolean): Promise<void> {
+    const structure = structureOf(shape);
     const { reply, file } = await write([structure]);
     assert.deepEqual(reply, { payload: "Success!" });
     const [back] = await readBack(file);
@@ -115,7 +115,7 @@ describe("PDB positions in the frame of the CRYST1 cell", () => {
     const expected = flipped ? [a, b, c, 180 - alpha, 180 - beta, gamma] : [a, b, c, alpha, beta, gamma];
     assertNear(cellParametersFromBasis(back!.crystal.basis), expected, 0.006, "cell parameters");
     const fromFirst = (f: readonly number[]) => f.map((v, k) => v - f[k % 3]!);
-    const given = spec.sites.flatMap(([, , x, y, z]) => [x, y, flipped ? -z : z]);
+    const given = shape.sites.flatMap(([, , x, y, z]) => [x, y, flipped ? -z : z]);
     assertNear(fromFirst(structureFractionalCoordinates(back!)), fromFirst(given), 1e-3, "fractional coordinates");
     const turn = (s: Structure) => handedness(s.atoms.map((atom) => atom.position));
     assert.ok(Math.abs(turn(back!) - turn(structure)) < 0.05, `not mirrored: ${turn(back!)} and ${turn(structure)}`);

@@ -17,7 +17,7 @@ import { WriterPDB } from "../../../src/formats/pdb/pdbWriter.js";
 import { fileSource } from "../../../src/formats/text/lineSource.js";
 import { tempFolder } from "../../support/tempFolder.js";
 import { assertClose, peerMissing, PYTHON } from "../pythonPeer.js";
-import { CENTRED, handedness, LEFT_HANDED, ROTATED_HEXAGONAL, structureOf, type StructureSpec } from "../writtenStructures.js";
+import { CENTRED, handedness, LEFT_HANDED, ROTATED_HEXAGONAL, structureOf, type StructureShape } from "../writtenStructures.js";
 
 const elements = { atomicNumber, atomicSymbol };
 const folder = tempFolder("kelvo-pdb-writer-peer-");
@@ -50,22 +50,22 @@ function assertNear(actual: readonly number[], expected: readonly number[], tole
 }
 
 test("ASE and Kelvo's reader place the written atoms alike, in the cell as they were", { skip: aseMissing }, async () => {
-  const cases: [string, StructureSpec, boolean][] = [
+  const cases: [string, StructureShape, boolean][] = [
     ["turned-hexagonal", ROTATED_HEXAGONAL, false],
     ["left-handed", LEFT_HANDED, true],
     ["centred", CENTRED, false],
   ];
   const files = cases.map(([name]) => path.join(folder, `${name}.pdb`));
-  for (const [k, [, spec]] of cases.entries()) {
-    assert.deepEqual(await new WriterPDB(elements).writeStructure(files[k]!, [structureOf(spec)]), { payload: "Success!" });
+  for (const [k, [, shape]] of cases.entries()) {
+    assert.deepEqual(await new WriterPDB(elements).writeStructure(files[k]!, [structureOf(shape)]), { payload: "Success!" });
   }
   const run = spawnSync(PYTHON, ["-c", ASE_SCRIPT, ...files], { encoding: "utf8" });
   assert.equal(run.status, 0, run.stderr);
   const peer = JSON.parse(run.stdout) as Record<string, AseRead>;
 
-  for (const [k, [name, spec, flipped]] of cases.entries()) {
+  for (const [k, [name, shape, flipped]] of cases.entries()) {
     const ase = peer[files[k]!]!;
-    const structure = structureOf(spec);
+    const structure = structureOf(shape);
     const [ours] = (await new ReaderPDB(elements).readStructure(fileSource(files[k]!), { readHydrogen: true })).structures;
     assert.deepEqual(ase.numbers, structure.atoms.map((atom) => atom.atomZ), `${name} elements`);
     assert.deepEqual(ours!.atoms.map((atom) => atom.atomZ), ase.numbers, `${name} elements read back`);
@@ -75,7 +75,7 @@ test("ASE and Kelvo's reader place the written atoms alike, in the cell as they 
     assertNear(ase.cellpar, flipped ? [a, b, c, 180 - alpha, 180 - beta, gamma] : [a, b, c, alpha, beta, gamma], 0.006, `${name} cell`);
     // ASE knows no cell origin: fractional coordinates are compared from the first atom.
     const fromFirst = (f: readonly number[]) => f.map((v, m) => v - f[m % 3]!);
-    const given = spec.sites.flatMap(([, , x, y, z]) => [x, y, flipped ? -z : z]);
+    const given = shape.sites.flatMap(([, , x, y, z]) => [x, y, flipped ? -z : z]);
     assertNear(fromFirst(ase.scaled.flat()), fromFirst(given), 1e-3, `${name} fractional coordinates`);
     if (structure.atoms.length >= 4) {
       const turn = handedness(structure.atoms.map((atom) => atom.position));
