@@ -19,19 +19,13 @@ import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/
 import { waitForStep } from "../support/readerPage.js";
 import { screenshotPath, tempFolder } from "../support/tempFolder.js";
 import { eventually } from "../support/waitUntil.js";
+import { selectNode } from "../support/mainWindowScene.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const xdatcar = path.resolve(here, "../fixtures/xdatcar/three-frames.xdatcar");
 const folder = tempFolder("kelvo-writer-panel-");
 const shots = (name: string) => screenshotPath(`writer-panel-${name}`);
 const elements = { atomicNumber, atomicSymbol };
-
-async function selectNode(page: Page, typed: string, id: string): Promise<void> {
-  await page.locator('[data-test="node-selector"]').click();
-  await page.keyboard.type(typed);
-  await page.keyboard.press("Escape");
-  await page.locator(`[data-panel-container="${id}"]`).waitFor({ state: "visible" });
-}
 
 /** Each frame's atoms as (Z, x, y, z) rows in a fixed order, to compare frames whatever order the file gives. */
 function frameRows(structure: Structure): string[] {
