@@ -6,6 +6,7 @@
 import type { ChannelHub, WindowTarget } from "../channels/channelHub.js";
 import { nodeChannel } from "../contracts/systemChannels.js";
 import { notifyOn, waitForAnswer, type NotifyOptions } from "../messages/mainWindow.js";
+import type { SecondaryWindowRequest } from "../windows/windowRegistry.js";
 
 export interface NodeLog {
   error(text: string): void;
@@ -25,7 +26,24 @@ export interface NodeContext {
    */
   ask(word: string, timeoutMs?: number): Promise<unknown>;
   readonly log: NodeLog;
+  /** The secondary windows a node opens and feeds (a means table, a chart). */
+  readonly windows: NodeWindows;
 }
+
+/** Opening a secondary window by route, asking whether one is open, and sending it an update. */
+export interface NodeWindows {
+  /** Opens the window with its first data; an open window gets the data as an update instead. */
+  open(request: SecondaryWindowRequest): Promise<void>;
+  isOpen(route: string): boolean;
+  send(route: string, data: unknown): void;
+}
+
+/** Where no window can be opened: none is ever open. */
+export const NO_WINDOWS: NodeWindows = {
+  open: () => Promise.reject(new Error("no window can be opened here")),
+  isOpen: () => false,
+  send: () => {},
+};
 
 /** Where the contexts' messages go. */
 export interface NodeContextLinks {
@@ -34,6 +52,8 @@ export interface NodeContextLinks {
   /** The main window's page, or null while there is none. */
   mainWindow: () => WindowTarget | null;
   log: NodeLog;
+  /** The secondary windows; none when not given. */
+  windows?: NodeWindows;
 }
 
 export function createNodeContext(id: string, links: NodeContextLinks): NodeContext {
@@ -46,5 +66,6 @@ export function createNodeContext(id: string, links: NodeContextLinks): NodeCont
       return waitForAnswer(links.hub, target, nodeChannel(id, word), timeoutMs);
     },
     log: links.log,
+    windows: links.windows ?? NO_WINDOWS,
   };
 }

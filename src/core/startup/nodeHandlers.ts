@@ -5,9 +5,10 @@
 import type { ChannelHub } from "../channels/channelHub.js";
 import { log } from "../log/log.js";
 import { mainWindowTarget } from "../messages/mainWindow.js";
-import { createNodeContext } from "../nodes/nodeContext.js";
+import { createNodeContext, type NodeWindows } from "../nodes/nodeContext.js";
 import type { NodeHandlers } from "../project/nodeRegistry.js";
 import type { ProjectManagerSetup } from "../project/projectManager.js";
+import { isWindowOpen, openSecondaryWindow, sendToWindow } from "../windows/windowRegistry.js";
 import { StructureReaderNode } from "../../formats/structureReaderNode.js";
 import { StructureWriterNode } from "../../formats/structureWriterNode.js";
 import { StructureBackboneNode } from "../../nodes/structure/structureBackboneNode.js";
@@ -56,11 +57,14 @@ export const NODE_HANDLERS: NodeHandlers = Object.freeze({
   "edit-structure": EditStructureNode,
 });
 
+/** The application's window registry, as the nodes reach it. */
+const REGISTRY_WINDOWS: NodeWindows = { open: openSecondaryWindow, isOpen: isWindowOpen, send: sendToWindow };
+
 /** Every handler class, the hub their channels go on, and contexts that reach the main window. */
 export function backendProjectSetup(hub: ChannelHub): ProjectManagerSetup {
   return {
     handlers: NODE_HANDLERS,
     hub,
-    contextFor: (id) => createNodeContext(id, { hub, mainWindow: mainWindowTarget, log }),
+    contextFor: (id) => createNodeContext(id, { hub, mainWindow: mainWindowTarget, log, windows: REGISTRY_WINDOWS }),
   };
 }
