@@ -3,14 +3,12 @@
  * are removed, and so are their vertices outside the cell that belong to no valid polyhedron,
  * together with the outside atoms hanging from those through other undecided outside atoms.
  */
+import { OUTSIDE_HIGH, OUTSIDE_LOW } from "../../../core/geometry/cellBorder.js";
 import { invertBasis } from "../../../core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure, type StructureAtom, type StructureBond } from "../../../core/structure/structure.js";
 import { normalBondNeighbours, type BondNeighbours } from "./bondNeighbours.js";
 import type { Polyhedra } from "./coordinationPolyhedra.js";
 
-/** Fractional coordinates beyond these put an atom outside the cell. */
-const LOW_LIMIT = -1e-8;
-const HIGH_LIMIT = 1.00000001;
 
 export const PolyhedronMark = { undecided: 0, keep: 1, remove: -1 } as const;
 
@@ -33,7 +31,7 @@ function outsideCell(structure: Structure): Uint8Array | undefined {
   const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = inverse as [number, number, number, number, number, number, number, number, number];
   const atoms = structure.atoms;
   const outside = new Uint8Array(atoms.length);
-  const beyond = (f: number) => f < LOW_LIMIT || f > HIGH_LIMIT;
+  const beyond = (f: number) => f < OUTSIDE_LOW || f > OUTSIDE_HIGH;
   for (let i = 0; i < atoms.length; i++) {
     const p = atoms[i]!.position;
     const x = p[0]! - ox;
