@@ -21,7 +21,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
   InterpolateVolumeCtrl: notBuilt,
   SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),
-  MeasuresCtrl: notBuilt,
+  MeasuresCtrl: () => import("./measures/MeasuresCtrl.vue"),
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
   TrajectoriesCtrl: notBuilt,
   CaptureMediaCtrl: notBuilt,

@@ -61,24 +61,29 @@ export const useControlStore = defineStore("control", () => {
   const polyhedronNewIdx = ref<number | undefined>(undefined);
   const polyhedronCurrentColor = ref(0);
   const polyhedronNewColor = ref(0);
+  /** The top-level groups the picked and the marked polyhedron were drawn in: each polyhedra node numbers its own from 0. */
+  const polyhedronCurrentGroup = ref<string | undefined>(undefined);
+  const polyhedronNewGroup = ref<string | undefined>(undefined);
 
   // Layout and legend
   const draggingFile = ref(false);
   const legend = ref(false);
   const legendDiscrete = ref<LegendDiscreteEntry[]>([]);
 
-  function selectPolyhedron(index: number, color: number): void {
+  function selectPolyhedron(index: number, color: number, group?: string): void {
     polyhedronNewIdx.value = index;
     polyhedronNewColor.value = color;
+    polyhedronNewGroup.value = group;
   }
 
   function deselectPolyhedron(): void {
     polyhedronNewIdx.value = polyhedronCurrentIdx.value;
+    polyhedronNewGroup.value = polyhedronCurrentGroup.value;
   }
 
   function deselectAll(): void {
     atomsSelected.value = [];
-    polyhedronNewIdx.value = polyhedronCurrentIdx.value;
+    deselectPolyhedron();
   }
 
   function resetCapabilityIndicators(): void {
@@ -144,6 +149,8 @@ export const useControlStore = defineStore("control", () => {
     polyhedronNewIdx,
     polyhedronCurrentColor,
     polyhedronNewColor,
+    polyhedronCurrentGroup,
+    polyhedronNewGroup,
     draggingFile,
     legend,
     legendDiscrete,

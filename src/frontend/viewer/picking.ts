@@ -9,7 +9,8 @@ export const POLYHEDRON_NAME = "Polyhedron";
 
 export type PickResult =
   | { kind: "atom"; meshIndex: number; instance: number }
-  | { kind: "polyhedron"; idx: number; color: number }
+  /** `group`: the top-level object the polyhedron was drawn in (absent for one directly in the scene). */
+  | { kind: "polyhedron"; idx: number; color: number; group?: string }
   | { kind: "none" }
   /** Something was hit that cannot be selected (no known instance or polyhedron number). */
   | { kind: "ignored" };
@@ -17,7 +18,7 @@ export type PickResult =
 /** The operations of the selection store that picking calls. */
 export interface PickStore {
   addSelection(meshIndex: number, instance: number): void;
-  selectPolyhedron(index: number, color: number): void;
+  selectPolyhedron(index: number, color: number, group?: string): void;
   deselectPolyhedron(): void;
   deselectAll(): void;
 }
@@ -44,6 +45,13 @@ function materialColor(object: Object3D): number {
   return typeof color?.getHex === "function" ? color.getHex() : 0;
 }
 
+/** The name of the object's ancestor directly under the root of its tree; undefined when the object is itself there. */
+function topLevelName(object: Object3D): string | undefined {
+  let top = object;
+  while (top.parent?.parent) top = top.parent;
+  return top === object ? undefined : top.name;
+}
+
 /** What the nearest hit means for the selection. */
 export function classifyHit(hits: readonly Intersection[]): PickResult {
   const nearest = hits[0];
@@ -57,7 +65,8 @@ export function classifyHit(hits: readonly Intersection[]): PickResult {
   }
   const idx = Number(object.userData.idx);
   if (!Number.isInteger(idx)) return { kind: "ignored" };
-  return { kind: "polyhedron", idx, color: materialColor(object) };
+  const group = topLevelName(object);
+  return group === undefined ? { kind: "polyhedron", idx, color: materialColor(object) } : { kind: "polyhedron", idx, color: materialColor(object), group };
 }
 
 const raycaster = new Raycaster();
@@ -77,7 +86,8 @@ export function applyPick(store: PickStore, result: PickResult): void {
       break;
     case "polyhedron":
       store.deselectPolyhedron();
-      store.selectPolyhedron(result.idx, result.color);
+      if (result.group === undefined) store.selectPolyhedron(result.idx, result.color);
+      else store.selectPolyhedron(result.idx, result.color, result.group);
       break;
     case "none":
       store.deselectAll();
