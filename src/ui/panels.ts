@@ -9,7 +9,7 @@ const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
 /** Every node type's panel: a type added to the node-type table needs its line here. */
 export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.freeze({
   StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),
-  StructureBackboneCtrl: notBuilt,
+  StructureBackboneCtrl: () => import("./backbone/StructureBackboneCtrl.vue"),
   ComputeSymmetriesCtrl: notBuilt,
   DiffractionPatternCtrl: notBuilt,
   DrawStructureCtrl: () => import("./structure/DrawStructureCtrl.vue"),
