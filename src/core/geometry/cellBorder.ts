@@ -10,8 +10,8 @@
 import { applyInverseBasis, invertBasis } from "./cellGeometry.js";
 import { CellList } from "./cellList.js";
 
-const OUTSIDE_LOW = -1e-8;
-const OUTSIDE_HIGH = 1.00000001;
+export const OUTSIDE_LOW = -1e-8;
+export const OUTSIDE_HIGH = 1.00000001;
 const BAND_LOW = 1e-5;
 const BAND_HIGH = 1 - 1e-5;
 const EQUAL = 1e-5;
