@@ -1,35 +1,20 @@
 /** The description of one atom that the editing panel shows and marks, and the panel's element list. */
 import type { AtomTypeEntry } from "../../../core/contracts/editStructure.js";
 import { NO_FRACTIONAL, type AtomDetail } from "../../../core/contracts/measures.js";
-import { applyInverseBasis, hasNoUnitCell, invertBasis } from "../../../core/geometry/cellGeometry.js";
+import { applyInverseBasis } from "../../../core/geometry/cellGeometry.js";
 import type { Structure } from "../../../core/structure/structure.js";
-
-/** Symbol and covalent radius (Å) of an element. */
-export type ElementLookup = (atomZ: number) => { symbol: string; radius: number };
-
-/** The inverse of the basis, or undefined when the basis describes no cell or cannot be inverted. */
-export function usableInverse(basis: readonly number[]): number[] | undefined {
-  if (hasNoUnitCell(basis)) return undefined;
-  try {
-    return invertBasis(basis);
-  } catch {
-    return undefined;
-  }
-}
+import { atomAt, type ElementLookup } from "../measures/atomMeasures.js";
+import { usableCellInverse } from "../measures/cellFrame.js";
 
 /**
  * The detail of atom `index` with the given label and colour; its fractional coordinates are
  * relative to the cell origin, [−1, −1, −1] without a usable cell. Fails when the index addresses no atom.
  */
 export function atomDetail(structure: Structure, index: number, label: string, color: string, element: ElementLookup): AtomDetail {
-  const { atoms, crystal } = structure;
-  if (!Number.isInteger(index) || index < 0 || index >= atoms.length) {
-    throw new Error(`Atom index ${index} is out of range (${atoms.length} atom${atoms.length === 1 ? "" : "s"})`);
-  }
-  const atom = atoms[index]!;
+  const atom = atomAt(structure.atoms, index);
   const [x, y, z] = atom.position as [number, number, number];
-  const inverse = usableInverse(crystal.basis);
-  const [ox, oy, oz] = crystal.origin as [number, number, number];
+  const inverse = usableCellInverse(structure.crystal.basis);
+  const [ox, oy, oz] = structure.crystal.origin as [number, number, number];
   const { symbol, radius } = element(atom.atomZ);
   return {
     index,
