@@ -29,7 +29,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   FindSimilarCtrl: notBuilt,
   AnalyzeStructureSetsCtrl: notBuilt,
   CrystalShapeCtrl: notBuilt,
-  EditStructureCtrl: notBuilt,
+  EditStructureCtrl: () => import("./editStructure/EditStructureCtrl.vue"),
 });
 
 /** The panel of a `ui` name; an unknown name fails to load (its container stays empty). */

@@ -40,6 +40,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/measures",
   "nodes/structure/trajectories",
   "nodes/structure/backbone",
+  "nodes/structure/editing",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

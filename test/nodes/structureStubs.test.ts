@@ -2,6 +2,7 @@ import { test, describe, before } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import { getDataTable } from "../../src/core/elements/atomData.js";
 import { flushLog, logFile, setupLog } from "../../src/core/log/log.js";
 import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
@@ -176,8 +177,8 @@ const cases: Case[] = [
     type: EditStructureNode,
     id: "edit",
     description: "Edit an existing structure by adding, deleting or changing its atoms",
-    initExtra: { atomTypes: "[]" },
-    flow: "passes on",
+    initExtra: { atomTypes: JSON.stringify(getDataTable().map((row, k) => ({ title: `${row.symbol} (${k + 1})`, value: k + 1 }))) },
+    flow: "pushes a record",
   },
   {
     type: CaptureViewNode,

@@ -38,7 +38,7 @@ export interface SummaryView {
 export const EN_DASH = "\u2013";
 const EN_SPACE = "\u2002";
 
-function record(value: unknown): Record<string, unknown> {
+export function record(value: unknown): Record<string, unknown> {
   return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
 }
 
@@ -46,7 +46,7 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === "number" ? value : fallback;
 }
 
-function parseJson(text: unknown): unknown {
+export function parseJson(text: unknown): unknown {
   if (typeof text !== "string") return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -137,7 +137,7 @@ export function measureRows(distances: readonly number[], angle: number): Measur
 /** The plain text of a row's name, "Distance A–B:". */
 export const measureRowName = (row: MeasureRow): string => `${row.name} ${row.letters.map((each) => each.letter).join(EN_DASH)}:`;
 
-function isTriple(value: unknown): value is [number, number, number] {
+export function isTriple(value: unknown): value is [number, number, number] {
   return Array.isArray(value) && value.length >= 3 && value.slice(0, 3).every((each) => typeof each === "number");
 }
 
