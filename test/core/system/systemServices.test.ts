@@ -213,6 +213,7 @@ describe("system services", () => {
     const cases: [unknown, RegExp][] = [
       [{ a: { label: "A", type: "interpolate-volume", in: "b" }, b: { label: "B", type: "interpolate-volume", in: "a" } }, /Cycle detected in nodes: a, b$/],
       [{ SYSTEM: { label: "S", type: "interpolate-volume" } }, /Reserved id "SYSTEM" cannot be used$/],
+      [{ a: { label: "A", type: "interpolate-volume", in: "gone" } }, /Invalid input to node "a": gone$/],
       [{ a: { label: "", type: "interpolate-volume" } }, /Error from project validator\n {2}graph\.a\.label: "Missing label"/],
       [[1, 2], /Error from project validator/],
     ];
