@@ -43,13 +43,14 @@ function perovskiteSupercell(): string {
   ].join("\n");
 }
 
-/** The polyhedron that the last pick chose, from the main window's ControlStore. */
+/** The polyhedron that the last pick chose, from the main window's ControlStore: marked by the measures panel, or still waiting there. */
 function pickedPolyhedron(page: Page): Promise<number | null> {
   return page.evaluate(() => {
     const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
       .__vue_app__;
-    const pinia = app.config.globalProperties.$pinia as { state: { value: { control: { polyhedronNewIdx?: number } } } };
-    return pinia.state.value.control.polyhedronNewIdx ?? null;
+    const pinia = app.config.globalProperties.$pinia as { state: { value: { control: { polyhedronNewIdx?: number; polyhedronCurrentIdx?: number } } } };
+    const control = pinia.state.value.control;
+    return control.polyhedronCurrentIdx ?? control.polyhedronNewIdx ?? null;
   });
 }
 
