@@ -56,26 +56,33 @@ export function computeDistancesAndAngles(atoms: readonly StructureAtom[], i1?: 
  * a usable cell.
  */
 export function computeDetails(structure: Structure, element: ElementLookup, i1?: number, i2?: number, i3?: number): AtomDetail[] {
-  const inverse = usableCellInverse(structure.crystal.basis);
-  const [ox, oy, oz] = structure.crystal.origin as [number, number, number];
   const details: AtomDetail[] = [];
   [i1, i2, i3].forEach((index, place) => {
-    if (index === undefined) return;
-    const atom = atomAt(structure.atoms, index);
-    const [x, y, z] = atom.position as [number, number, number];
-    const { symbol, radius } = element(atom.atomZ);
-    details.push({
-      index,
-      label: MEASURE_LABELS[place]!,
-      symbol,
-      chain: atom.chain,
-      color: MEASURE_COLORS[place]!,
-      position: [x, y, z],
-      radius,
-      fractional: inverse ? applyInverseBasis(inverse, x - ox, y - oy, z - oz) : [...NO_FRACTIONAL],
-    });
+    if (index !== undefined) details.push(atomDetail(structure, index, MEASURE_LABELS[place]!, MEASURE_COLORS[place]!, element));
   });
   return details;
+}
+
+/**
+ * The detail of atom `index` with the given label and colour; its fractional coordinates are
+ * relative to the cell origin, [−1, −1, −1] without a usable cell. Fails when the index addresses no atom.
+ */
+export function atomDetail(structure: Structure, index: number, label: string, color: string, element: ElementLookup): AtomDetail {
+  const atom = atomAt(structure.atoms, index);
+  const [x, y, z] = atom.position as [number, number, number];
+  const inverse = usableCellInverse(structure.crystal.basis);
+  const [ox, oy, oz] = structure.crystal.origin as [number, number, number];
+  const { symbol, radius } = element(atom.atomZ);
+  return {
+    index,
+    label,
+    symbol,
+    chain: atom.chain,
+    color,
+    position: [x, y, z],
+    radius,
+    fractional: inverse ? applyInverseBasis(inverse, x - ox, y - oy, z - oz) : [...NO_FRACTIONAL],
+  };
 }
 
 /**
