@@ -37,6 +37,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/slicer",
   "nodes/structure/selectors",
   "nodes/structure/polyhedra",
+  "nodes/structure/trajectories",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

@@ -161,7 +161,8 @@ const cases: Case[] = [
       positionCloudsSize: 100,
     },
     initExtra: {},
-    flow: "passes on",
+    // Neither recording nor showing the means: nothing is traced or passed on.
+    flow: "keeps its input",
   },
   {
     type: StructureBackboneNode,

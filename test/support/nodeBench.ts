@@ -5,7 +5,7 @@
 import { ChannelHub, type WindowTarget } from "../../src/core/channels/channelHub.js";
 import { log } from "../../src/core/log/log.js";
 import { attachChannels } from "../../src/core/nodes/channelAttachment.js";
-import { createNodeContext, type NodeContext } from "../../src/core/nodes/nodeContext.js";
+import { createNodeContext, type NodeContext, type NodeWindows } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore } from "../../src/core/nodes/nodeCore.js";
 import { setupProjectManager, type ProjectManager } from "../../src/core/project/projectManager.js";
 import { NODE_HANDLERS } from "../../src/core/startup/nodeHandlers.js";
@@ -17,6 +17,8 @@ export class NodeBench {
   readonly window: FakeMainWindow;
   /** Where the contexts push: the fake window's page, another page, or none (no main window). */
   mainWindow: WindowTarget | null;
+  /** The secondary windows the handlers built from now on reach; none when not set. */
+  windows: NodeWindows | undefined;
   private readonly releases = new Map<NodeCore, () => void>();
 
   constructor(window = new FakeMainWindow()) {
@@ -26,7 +28,7 @@ export class NodeBench {
 
   /** What the handler of `id` may touch. */
   readonly contextFor = (id: string): NodeContext =>
-    createNodeContext(id, { hub: this.hub, mainWindow: () => this.mainWindow, log });
+    createNodeContext(id, { hub: this.hub, mainWindow: () => this.mainWindow, log, windows: this.windows });
 
   /** A handler of the class with its channels attached, as the project manager leaves it. */
   build<T extends NodeCore>(handler: new (id: string, context: NodeContext) => T, id: string): T {
