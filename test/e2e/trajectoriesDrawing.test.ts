@@ -100,7 +100,7 @@ describe("trajectories traced through a sequence, and their means", { skip: noCh
     const rows = window.locator('[data-test="displacement-row"]');
     await until("the means are listed", () => rows.count(), (n) => n === 4, session);
     assert.equal(await window.locator('[data-test="position-header"]').innerText(), "Mean position (fractional)");
-    const table = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent?.trim() ?? "")));
+    const table = await rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll("td"), (td) => td.textContent?.trim() ?? "")));
     assert.deepEqual(table.map((row) => row.slice(0, 2)), [["Na", "(0):"], ["Na", "(1):"], ["Cl", "(2):"], ["Cl", "(3):"]]);
     assert.deepEqual(table[2]!.slice(2), ["[ 0.200,", "0.200,", "0.200 ]", "0.0000"], "an atom at rest");
     // The Na across the wall is averaged over its images nearest its path: 9.5, 9.9, 10.1 Å, and the
