@@ -23,7 +23,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),
   MeasuresCtrl: () => import("./measures/MeasuresCtrl.vue"),
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
-  TrajectoriesCtrl: notBuilt,
+  TrajectoriesCtrl: () => import("./trajectories/TrajectoriesCtrl.vue"),
   CaptureMediaCtrl: notBuilt,
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: notBuilt,

@@ -20,7 +20,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
   { path: "/fp-export", name: "FingerprintExport", load: notBuilt },
   { path: "/compare", name: "CompareSelected", load: notBuilt },
-  { path: "/displacements", name: "ShowDisplacements", load: notBuilt },
+  { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
   { path: "/prototype", name: "ShowPrototype", load: notBuilt },
   { path: "/matches", name: "ShowMatches", load: notBuilt },
   { path: "/components-hull", name: "ComponentsConvexHull", load: notBuilt },

@@ -80,3 +80,56 @@ export const DISPLACEMENTS_WINDOW = {
 export interface DisplacementsData {
   means: string;
 }
+
+const isPoint = (value: unknown): value is [number, number, number] =>
+  Array.isArray(value) && value.length === 3 && value.every((v) => typeof v === "number" && Number.isFinite(v));
+
+/**
+ * The segments push as the panel draws it: one entry per colour; a trace whose points are not one
+ * or two finite points becomes empty, a missing skip flag is true (not drawn).
+ */
+export function readTrajectorySegments(segments: unknown, colors: unknown, skip: unknown): TrajectorySegments {
+  const colorList = Array.isArray(colors) ? colors.map((color) => (typeof color === "string" ? color : "")) : [];
+  const segmentList = Array.isArray(segments) ? segments : [];
+  const skipList = Array.isArray(skip) ? skip : [];
+  return {
+    segments: colorList.map((_, k) => {
+      const trace: unknown = segmentList[k];
+      return Array.isArray(trace) && (trace.length === 1 || trace.length === 2) && trace.every(isPoint) ? trace.map((p) => [p[0], p[1], p[2]]) : [];
+    }),
+    colors: colorList,
+    skip: colorList.map((_, k) => skipList[k] !== false),
+  };
+}
+
+/**
+ * The entries of the window's data: the JSON text `means` parsed, each entry's members checked.
+ * Fails with a message when the data has no such text, the text is not JSON of a list, or an entry
+ * lacks a member.
+ */
+export function readDisplacementEntries(data: unknown): DisplacementEntry[] {
+  const means = typeof data === "object" && data !== null ? (data as Record<string, unknown>).means : undefined;
+  if (typeof means !== "string") throw new Error("the data carries no means");
+  const list: unknown = JSON.parse(means);
+  if (!Array.isArray(list)) throw new Error("the means are not a list");
+  return list.map((entry: unknown, k) => {
+    const e = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
+    const position = e.position;
+    if (
+      !isPoint(position) ||
+      typeof e.displacement !== "number" ||
+      typeof e.atomType !== "string" ||
+      typeof e.index !== "number"
+    ) {
+      throw new Error(`entry ${k + 1} of the means is not a mean position`);
+    }
+    return {
+      position: [position[0], position[1], position[2]],
+      displacement: e.displacement,
+      atomType: e.atomType,
+      atomZ: typeof e.atomZ === "number" ? e.atomZ : 0,
+      index: e.index,
+      isFractional: e.isFractional === true,
+    };
+  });
+}
