@@ -24,7 +24,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   MeasuresCtrl: notBuilt,
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
   TrajectoriesCtrl: notBuilt,
-  CaptureMediaCtrl: notBuilt,
+  CaptureMediaCtrl: () => import("./capture/CaptureMediaCtrl.vue"),
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: notBuilt,
   AnalyzeStructureSetsCtrl: notBuilt,
