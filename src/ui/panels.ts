@@ -24,7 +24,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   MeasuresCtrl: () => import("./measures/MeasuresCtrl.vue"),
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),
   TrajectoriesCtrl: () => import("./trajectories/TrajectoriesCtrl.vue"),
-  CaptureMediaCtrl: notBuilt,
+  CaptureMediaCtrl: () => import("./capture/CaptureMediaCtrl.vue"),
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: notBuilt,
   AnalyzeStructureSetsCtrl: notBuilt,

@@ -26,6 +26,8 @@ export interface KelvoInBrowser {
 
 export interface BrowserOptions {
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (1 when not given). */
+  deviceScaleFactor?: number;
   /** Runs before the main window's page is opened (to route its requests, say). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -36,7 +38,10 @@ export async function openKelvoInBrowser(options: StartOptions & BrowserOptions 
     executablePath: chromiumPath!,
     args: ["--enable-unsafe-swiftshader", "--use-angle=swiftshader", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
   });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
   // Waits for conditions may take long on a loaded machine: software WebGL shares the cores with everything else.
   context.setDefaultTimeout(PAGE_WAIT_MS);
   await options.prepare?.(context);
