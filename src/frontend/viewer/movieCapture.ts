@@ -18,7 +18,7 @@ import { CAPTURE_WORD, CaptureWord, savedPath } from "../../core/contracts/captu
 import { errorText } from "../../core/contracts/errorText.js";
 import { invokeChannel } from "../client/routesClient.js";
 import { showNodeMessage } from "../stores/messageStore.js";
-import { frameMilliseconds, MOVIE_FRAME_RATE, movieFormat, movieSizeFault, type MovieContainer, type MovieFormat } from "./movieFormat.js";
+import { frameMilliseconds, MAX_MOVIE_BYTES, MOVIE_FRAME_RATE, movieFormat, movieSizeFault, type MovieContainer, type MovieFormat } from "./movieFormat.js";
 
 /** The alert of the capture panel that shows the movie's outcome. */
 export const MOVIE_MESSAGE_KEY = "captureMovie";
@@ -83,10 +83,11 @@ export class MovieCapture {
 
   /**
    * Records until `finishFrames()` is called, then sends the movie to be written into `filename`.
-   * The outcome, a failure of recording included, is shown in the capture panel and the window.
-   * Resolves once all is done; never rejects.
+   * The outcome, a failure of recording included, is shown in the capture panel and the window; a
+   * movie larger than `maxBytes` is refused without being sent. Resolves once all is done; never
+   * rejects.
    */
-  async saveFrames(filename: string): Promise<void> {
+  async saveFrames(filename: string, maxBytes = MAX_MOVIE_BYTES): Promise<void> {
     const report = (text: string, level: "error" | "success") => showNodeMessage(text, MOVIE_MESSAGE_KEY, { level, alsoSystem: true });
     let movie: Uint8Array;
     try {
@@ -95,7 +96,7 @@ export class MovieCapture {
       report(`Error recording movie. Error: ${errorText(error)}`, "error");
       return;
     }
-    const tooLarge = movieSizeFault(movie.byteLength);
+    const tooLarge = movieSizeFault(movie.byteLength, maxBytes);
     if (tooLarge !== "") {
       report(`Cannot save movie file "${filename}". Error: ${tooLarge}`, "error");
       return;

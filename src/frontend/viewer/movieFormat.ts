@@ -47,8 +47,8 @@ export function frameMilliseconds(frameRate: number): number {
 }
 
 /** Why a movie of that many bytes cannot be sent, or the empty text when it can. */
-export function movieSizeFault(bytes: number): string {
-  if (bytes <= MAX_MOVIE_BYTES) return "";
+export function movieSizeFault(bytes: number, maxBytes = MAX_MOVIE_BYTES): string {
+  if (bytes <= maxBytes) return "";
   const mib = (n: number) => (n / (1024 * 1024)).toFixed(1);
-  return `the movie (${mib(bytes)} MiB) is larger than the ${mib(MAX_MOVIE_BYTES)} MiB that can be sent; record a shorter sequence or a smaller view`;
+  return `the movie (${mib(bytes)} MiB) is larger than the ${mib(maxBytes)} MiB that can be sent; record a shorter sequence or a smaller view`;
 }
