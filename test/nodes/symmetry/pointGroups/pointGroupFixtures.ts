@@ -58,8 +58,12 @@ export const IDEAL_MOLECULES: [name: string, structure: PointGroupStructure, gro
 ];
 
 /**
- * Molecules of the g2 set on which a rotation "axis" of order 1 (only the identity holds about it)
- * once counted as an axis: pyrrole, carbonyl fluoride (C2v, not D2d) and hydrazine (C2, not D2).
+ * Molecules on which a rotation "axis" of order 1 (only the identity holds about it) once counted as
+ * an axis: pyrrole, carbonyl fluoride (C2v, not D2d) and hydrazine (C2, not D2) of the g2 set; and
+ * two N and two O atoms in the mirror planes of a two-fold axis along z, at one distance from the
+ * centre, a symmetric top whose unique axis is x: the order-1 entry on x must not turn the mirror
+ * through the N atoms into a dihedral one (C2 instead of C2v). Its sign depends on the atom order,
+ * hence both orders.
  */
 export const ORDER_ONE_AXIS_MOLECULES: [name: string, structure: PointGroupStructure, group: string][] = [
   [
@@ -91,4 +95,9 @@ export const ORDER_ONE_AXIS_MOLECULES: [name: string, structure: PointGroupStruc
     ]),
     "C2",
   ],
+  ...[1, -1].map((s): [string, PointGroupStructure, string] => [
+    `N2O2 kite, N at ${s > 0 ? "+x" : "-x"} first`,
+    molecule([[N, s * 1.356, 0, -1.143], [N, -s * 1.356, 0, -1.143], [O, 0, 1.464, 1], [O, 0, -1.464, 1]]),
+    "C2v",
+  ]),
 ];
