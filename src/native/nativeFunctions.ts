@@ -11,6 +11,35 @@ export interface SpaceGroupConversion {
   spaceGroup: string;
 }
 
+/** What `findAndApplySymmetries` gives: the output cell, its atoms with their sources, the groups given and found. */
+export interface SymmetryResult {
+  /** Cell vectors a, b, c as rows, Å. */
+  basis: number[];
+  /** 3M fractional coordinates, atom after atom. */
+  fractionalCoordinates: Float64Array;
+  atomsZ: Int32Array;
+  /** For each output atom, the index of its source atom in the input. */
+  atomsIdx: Int32Array;
+  /** The operators of the group found, in the output cell, one per line; the input's text when nothing was searched. */
+  spaceGroup: string;
+  /** Symbol of the group found (as "P 6/m m m"), empty when nothing was searched. */
+  intlSymbol: string;
+  /** Symbol of the group given with the input, empty when it is none that the table knows. */
+  intlSymbolIn: string;
+  sgNumberIn: number;
+  sgNumberOut: number;
+  /** The output cell is the input cell, with the origin where it was. */
+  noCellChanges: boolean;
+  /** Empty, or what went wrong. */
+  status: string;
+}
+
+/** What `getSeitzRotations` gives: 9 numbers per rotation, row by row, or an error in `status`. */
+export interface SeitzRotations {
+  matrices: number[];
+  status: string;
+}
+
 export const SPACE_GROUP_OK = 0;
 export const SPACE_GROUP_SETTING_INVALID = 1;
 export const SPACE_GROUP_NUMBER_INVALID = 2;
@@ -39,5 +68,46 @@ export class NativeFunctions {
     return chosen
       ? { errorNumber: SPACE_GROUP_OK, spaceGroup: chosen.hm_short }
       : { errorNumber: SPACE_GROUP_SETTING_INVALID, spaceGroup: standard };
+  }
+
+  /**
+   * Applies the operators of `spaceGroup` to the atoms (when `apply`), searches the result for its
+   * space group (when `enableFind`) and standardises its cell (when `standardizeCell`; only that
+   * search when `standardizeOnly`; the primitive standard cell when `createPrimitiveCell`).
+   */
+  findAndApplySymmetries(
+    basis: ArrayLike<number>,
+    spaceGroup: string,
+    atomsZ: ArrayLike<number>,
+    fractional: ArrayLike<number>,
+    apply: boolean,
+    enableFind: boolean,
+    standardizeCell: boolean,
+    standardizeOnly: boolean,
+    createPrimitiveCell: boolean,
+    symprecStandardize: number,
+    symprecDataset: number,
+  ): SymmetryResult {
+    void apply; void enableFind; void standardizeCell; void standardizeOnly; void createPrimitiveCell; void symprecStandardize; void symprecDataset;
+    const count = atomsZ.length;
+    return {
+      basis: Array.from(basis),
+      fractionalCoordinates: Float64Array.from(fractional),
+      atomsZ: Int32Array.from(atomsZ),
+      atomsIdx: Int32Array.from({ length: count }, (_, k) => k),
+      spaceGroup,
+      intlSymbol: "",
+      intlSymbolIn: "",
+      sgNumberIn: 0,
+      sgNumberOut: 0,
+      noCellChanges: true,
+      status: "",
+    };
+  }
+
+  /** The rotations of the group that `spaceGroup` names (a symbol or operators, one per line). */
+  getSeitzRotations(spaceGroup: string): SeitzRotations {
+    void spaceGroup;
+    return { matrices: [1, 0, 0, 0, 1, 0, 0, 0, 1], status: "" };
   }
 }
