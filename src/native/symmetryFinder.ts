@@ -107,9 +107,10 @@ export class SymmetryFinder {
       primitive,
       toSearched,
       operators,
-      standard: nearestOrientation(primitive.basis, changeOf(dataset.std_linear, dataset.std_origin_shift), operators, dataset.std_cell.lattice.basis),
+      standard: nearestOrientation(primitive.basis, toSearched.linear, changeOf(dataset.std_linear, dataset.std_origin_shift), operators, dataset.std_cell.lattice.basis),
       primitiveStandard: nearestOrientation(
         primitive.basis,
+        toSearched.linear,
         changeOf(dataset.prim_std_linear, dataset.prim_std_origin_shift),
         operators,
         dataset.prim_std_cell.lattice.basis,
@@ -234,17 +235,28 @@ export class SymmetryFinder {
  * operation (W, w) in that cell), this takes the one whose vectors lie nearest to the rotated
  * ones, so that the cell, not rotated, keeps the input's orientation as far as the group allows.
  */
-function nearestOrientation(primitiveBasis: readonly number[], change: CellChange, operators: readonly SymmetryOperator[], oriented: readonly number[]): CellChange {
+function nearestOrientation(
+  primitiveBasis: readonly number[],
+  toSearched: readonly number[],
+  change: CellChange,
+  operators: readonly SymmetryOperator[],
+  oriented: readonly number[],
+): CellChange {
+  const q = invert3(toSearched);
   let best = change;
   let bestDistance = Infinity;
+  let bestSum = -Infinity;
   for (const op of transformOperators(operators, change)) {
     if (determinant3(op.rotation) !== 1) continue;
     const linear = multiply3(change.linear, op.rotation);
     const rows = multiply3(transposeRows(linear), primitiveBasis);
     let distance = 0;
     for (let k = 0; k < 9; k++) distance += (rows[k]! - oriented[k]!) ** 2;
-    if (distance < bestDistance - 1e-9) {
-      bestDistance = distance;
+    // Of settings equally near, the one whose vectors are most nearly sums of the searched cell's own.
+    const sum = multiply3(q, linear).reduce((total, x) => total + x, 0);
+    if (distance < bestDistance - 1e-6 || (distance < bestDistance + 1e-6 && sum > bestSum + 1e-9)) {
+      bestDistance = Math.min(distance, bestDistance);
+      bestSum = sum;
       const shift = [0, 1, 2].map((r) => change.linear[3 * r]! * op.translation[0]! + change.linear[3 * r + 1]! * op.translation[1]! + change.linear[3 * r + 2]! * op.translation[2]!);
       best = { linear, origin: [change.origin[0] + shift[0]!, change.origin[1] + shift[1]!, change.origin[2] + shift[2]!] };
     }
