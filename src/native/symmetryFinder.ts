@@ -198,7 +198,7 @@ export class SymmetryFinder {
         operators,
       );
     } catch (error) {
-      status = `Symmetry search failed: ${(error as Error).message}`;
+      status = `Symmetry search failed: ${error instanceof Error ? error.message : String(error)}`;
       return unchanged(request.spaceGroup);
     }
   }

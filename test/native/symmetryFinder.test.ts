@@ -135,5 +135,10 @@ test("the cell is left alone, and said so, only when the search does not change 
   const standard = find(salt);
   assert.deepEqual(Array.from(standard.atomsIdx), [...standard.atomsIdx].sort((a, b) => a - b));
   standard.atomsIdx.forEach((source, k) => assert.equal(standard.atomsZ[k], salt.atomsZ[source]));
+  // Two atoms of one species closer than the tolerance: the search fails, says so, and the atoms come back as given.
+  const close: Crystal = { name: "close pair", basis: [4, 0, 0, 0, 4, 0, 0, 0, 4], fractional: [0, 0, 0, 0.001, 0, 0], atomsZ: [1, 1] };
+  const failed = find(close);
+  assert.match(failed.status, /^Symmetry search failed: /);
+  assert.deepEqual([Array.from(failed.fractionalCoordinates), failed.noCellChanges, failed.sgNumberOut], [close.fractional, true, 0]);
   assert.throws(() => native.findAndApplySymmetries([1, 0, 0], "", [1], [0, 0, 0], false, true, true, false, false, 0.1, 0.1), /9 basis numbers/);
 });

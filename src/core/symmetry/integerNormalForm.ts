@@ -36,5 +36,6 @@ export function hermiteBasis(rows: readonly (readonly number[])[]): number[][] {
       for (let k = 0; k < 3; k++) basis[j]![k]! -= q * basis[i]![k]!;
     }
   }
-  return basis;
+  // Adding 0 turns −0 into 0.
+  return basis.map((row) => row.map((x) => x + 0));
 }

@@ -9,7 +9,7 @@
  */
 import { FractionalGrid } from "./fractionalGrid.js";
 import { hermiteBasis } from "./integerNormalForm.js";
-import { invert3, multiply3, wrapHalf, wrapUnit } from "./matrix3.js";
+import { determinant3, invert3, multiply3, wrapHalf, wrapUnit } from "./matrix3.js";
 
 export interface CrystalCell {
   /** Cell vectors as rows. */
@@ -76,8 +76,9 @@ export interface PrimitiveReduction {
 
 /**
  * The primitive cell of `cell` under its pure `translations` (more than the zero one), or
- * undefined when the orbits do not come out all of one size (a tolerance that holds for some
- * atoms and not others).
+ * undefined when they do not make one: the orbits do not come out all of one size (a tolerance
+ * that holds for some atoms and not others), or the lattice they span is not `translations.length`
+ * times finer than the cell's (atoms closer together than the tolerance).
  */
 export function primitiveCell(cell: CrystalCell, grid: FractionalGrid, translations: readonly number[][]): PrimitiveReduction | undefined {
   const order = translations.length;
@@ -85,6 +86,8 @@ export function primitiveCell(cell: CrystalCell, grid: FractionalGrid, translati
   rows.push([order, 0, 0], [0, order, 0], [0, 0, order]);
   const hermite = hermiteBasis(rows);
   const vectors = hermite.flat().map((x) => x / order);
+  // Translations that are no subgroup of order `order` (atoms closer than the tolerance) give no primitive cell.
+  if (Math.abs(determinant3(vectors) * order - 1) > 1e-6) return undefined;
   const toPrimitive = invert3(vectors);
   const primitiveBasis = multiply3(vectors, cell.basis);
 
