@@ -92,11 +92,11 @@ export class SpaceGroupTable {
 
   /**
    * The operators and setting that a space-group text names, or an error text. The empty text
-   * and the identity name group 1.
+   * gives the identity alone, and no setting.
    */
   read(text: string): NamedSymmetry | string {
     const trimmed = text.trim();
-    if (trimmed === "") return { operators: this.operators(1), setting: this.settingOf(1) };
+    if (trimmed === "") return { operators: this.operators(1) };
     const lattice = /^\((-?\d+)\)([\s\S]*)$/.exec(trimmed);
     const lines = (lattice ? lattice[2]! : trimmed).split(/\r?\n|;/).map((line) => line.trim()).filter((line) => line !== "");
     if (lines.length > 0 && lines.every((line) => parseOperator(line))) {

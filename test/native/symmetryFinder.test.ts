@@ -88,6 +88,8 @@ test("every group's standard symbol, as written or compacted, names that group w
   assert.equal(native.getSeitzRotations("F m -3 m").matrices.length, 48 * 9, "centring repeats removed");
   assert.equal(native.getSeitzRotations("P 6_3/m m c = D6h^4").matrices.length, 24 * 9);
   for (const text of ["P 1 21/c 1", "P21/c", "-P 2ybc"]) assert.equal(find(salt, { find: false }, text).sgNumberIn, 14, text);
+  const nothingGiven = find(salt, { find: false }, "");
+  assert.deepEqual([nothingGiven.sgNumberIn, nothingGiven.intlSymbolIn], [0, ""], "an empty text names no group");
   assert.deepEqual(native.getSeitzRotations("Q 7"), { matrices: [], status: 'Unknown space group "Q 7"' });
   assert.deepEqual(native.getSeitzRotations("x,y,z\n-x,-y,-z").matrices, [1, 0, 0, 0, 1, 0, 0, 0, 1, -1, 0, 0, 0, -1, 0, 0, 0, -1]);
 });
