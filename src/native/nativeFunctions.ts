@@ -1,14 +1,25 @@
 /**
  * The numerical services of the native module, called synchronously once the module is loaded
- * (`NativeFunctions.load`, once per process). So far: the symbol of a space-group number.
+ * (`NativeFunctions.load`, once per process): the symbol of a space-group number, the symmetry
+ * finder and the rotations of a space group.
  */
 import { loadNativeModule, type NativeModule } from "./nativeModule.js";
+import { SymmetryFinder, type SymmetryFound } from "./symmetryFinder.js";
 
 /** What `convertSpaceGroupNumber` gives. */
 export interface SpaceGroupConversion {
   /** 0: `spaceGroup` is the symbol; 1: the setting is not one of that group, `spaceGroup` is the symbol of its standard setting; other: `spaceGroup` says what is wrong. */
   errorNumber: number;
   spaceGroup: string;
+}
+
+/** What `findAndApplySymmetries` gives. */
+export type SymmetryResult = SymmetryFound;
+
+/** What `getSeitzRotations` gives: 9 numbers per rotation, row by row, or an error in `status`. */
+export interface SeitzRotations {
+  matrices: number[];
+  status: string;
 }
 
 export const SPACE_GROUP_OK = 0;
@@ -21,7 +32,11 @@ export class NativeFunctions {
     return new NativeFunctions(await loadNativeModule());
   }
 
-  constructor(private readonly module: NativeModule) {}
+  private readonly finder: SymmetryFinder;
+
+  constructor(private readonly module: NativeModule) {
+    this.finder = new SymmetryFinder(module);
+  }
 
   /**
    * The Hermann–Mauguin symbol (short form, subscripts written with "_", as "P 2_1/c") of the
@@ -39,5 +54,58 @@ export class NativeFunctions {
     return chosen
       ? { errorNumber: SPACE_GROUP_OK, spaceGroup: chosen.hm_short }
       : { errorNumber: SPACE_GROUP_SETTING_INVALID, spaceGroup: standard };
+  }
+
+  /**
+   * Applies the operators of `spaceGroup` to the atoms (when `apply`), searches the result for its
+   * space group (when `enableFind`) and standardises its cell (when `standardizeCell`; only that
+   * search when `standardizeOnly`; the primitive standard cell when `createPrimitiveCell`).
+   */
+  findAndApplySymmetries(
+    basis: ArrayLike<number>,
+    spaceGroup: string,
+    atomsZ: ArrayLike<number>,
+    fractional: ArrayLike<number>,
+    apply: boolean,
+    enableFind: boolean,
+    standardizeCell: boolean,
+    standardizeOnly: boolean,
+    createPrimitiveCell: boolean,
+    symprecStandardize: number,
+    symprecDataset: number,
+  ): SymmetryResult {
+    const count = atomsZ.length;
+    if (basis.length !== 9 || fractional.length !== 3 * count) {
+      throw new Error(`findAndApplySymmetries needs 9 basis numbers and 3 coordinates per atom, not ${basis.length} and ${fractional.length} for ${count} atoms`);
+    }
+    return this.finder.find({
+      basis: Array.from(basis),
+      spaceGroup,
+      atomsZ: Int32Array.from(atomsZ),
+      fractional: Float64Array.from(fractional),
+      apply,
+      enableFind,
+      standardizeCell,
+      standardizeOnly,
+      createPrimitiveCell,
+      symprecStandardize,
+      symprecDataset,
+    });
+  }
+
+  /** The rotations of the group that `spaceGroup` names (a symbol or operators, one per line). */
+  getSeitzRotations(spaceGroup: string): SeitzRotations {
+    const cut = /\s=/.exec(spaceGroup);
+    const named = this.finder.spaceGroups.read(cut ? spaceGroup.slice(0, cut.index) : spaceGroup);
+    if (typeof named === "string") return { matrices: [], status: named };
+    const seen = new Set<string>();
+    const matrices: number[] = [];
+    for (const { rotation } of named.operators) {
+      const key = rotation.join(",");
+      if (seen.has(key)) continue;
+      seen.add(key);
+      matrices.push(...rotation);
+    }
+    return { matrices, status: "" };
   }
 }
