@@ -15,6 +15,7 @@ import {
   type SymmetriesWindowData,
 } from "../../core/contracts/symmetries.js";
 import { cellParametersFromBasis, hasNoUnitCell, structureFractionalCoordinates } from "../../core/geometry/cellGeometry.js";
+import { atomicData } from "../../core/elements/atomData.js";
 import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
@@ -46,7 +47,7 @@ export class ComputeSymmetriesNode extends ParamsNode<typeof SYMMETRIES_SCHEMA> 
   private sgNumberIn = 0;
   private sgNumberOut = 0;
   private pointGroup = "";
-  private readonly pointGroupAnalyzer = new PointGroupAnalyzer();
+  private readonly pointGroupAnalyzer: PointGroupAnalyzer;
   /** The finder, once the native module is loaded. */
   protected finder: SymmetryFinder | undefined;
   private finderFailure: unknown;
@@ -54,6 +55,7 @@ export class ComputeSymmetriesNode extends ParamsNode<typeof SYMMETRIES_SCHEMA> 
 
   constructor(id: string, context: NodeContext) {
     super(id, context, SYMMETRIES_SCHEMA);
+    this.pointGroupAnalyzer = new PointGroupAnalyzer({ mass: (atomZ) => atomicData(atomZ).mass, debug: (message) => this.log.debug(message) });
     this.finderLoad = NativeFunctions.load().then(
       (native) => {
         this.finder ??= native;
