@@ -1,8 +1,10 @@
 /**
  * The numerical services of the native module, called synchronously once the module is loaded
- * (`NativeFunctions.load`, once per process). So far: the symbol of a space-group number.
+ * (`NativeFunctions.load`, once per process): the symbol of a space-group number, the symmetry
+ * finder and the rotations of a space group.
  */
 import { loadNativeModule, type NativeModule } from "./nativeModule.js";
+import { SymmetryFinder, type SymmetryFound } from "./symmetryFinder.js";
 
 /** What `convertSpaceGroupNumber` gives. */
 export interface SpaceGroupConversion {
@@ -11,28 +13,8 @@ export interface SpaceGroupConversion {
   spaceGroup: string;
 }
 
-/** What `findAndApplySymmetries` gives: the output cell, its atoms with their sources, the groups given and found. */
-export interface SymmetryResult {
-  /** Cell vectors a, b, c as rows, Å. */
-  basis: number[];
-  /** 3M fractional coordinates, atom after atom. */
-  fractionalCoordinates: Float64Array;
-  atomsZ: Int32Array;
-  /** For each output atom, the index of its source atom in the input. */
-  atomsIdx: Int32Array;
-  /** The operators of the group found, in the output cell, one per line; the input's text when nothing was searched. */
-  spaceGroup: string;
-  /** Symbol of the group found (as "P 6/m m m"), empty when nothing was searched. */
-  intlSymbol: string;
-  /** Symbol of the group given with the input, empty when it is none that the table knows. */
-  intlSymbolIn: string;
-  sgNumberIn: number;
-  sgNumberOut: number;
-  /** The output cell is the input cell, with the origin where it was. */
-  noCellChanges: boolean;
-  /** Empty, or what went wrong. */
-  status: string;
-}
+/** What `findAndApplySymmetries` gives. */
+export type SymmetryResult = SymmetryFound;
 
 /** What `getSeitzRotations` gives: 9 numbers per rotation, row by row, or an error in `status`. */
 export interface SeitzRotations {
@@ -50,7 +32,11 @@ export class NativeFunctions {
     return new NativeFunctions(await loadNativeModule());
   }
 
-  constructor(private readonly module: NativeModule) {}
+  private readonly finder: SymmetryFinder;
+
+  constructor(private readonly module: NativeModule) {
+    this.finder = new SymmetryFinder(module);
+  }
 
   /**
    * The Hermann–Mauguin symbol (short form, subscripts written with "_", as "P 2_1/c") of the
@@ -88,26 +74,38 @@ export class NativeFunctions {
     symprecStandardize: number,
     symprecDataset: number,
   ): SymmetryResult {
-    void apply; void enableFind; void standardizeCell; void standardizeOnly; void createPrimitiveCell; void symprecStandardize; void symprecDataset;
     const count = atomsZ.length;
-    return {
+    if (basis.length !== 9 || fractional.length !== 3 * count) {
+      throw new Error(`findAndApplySymmetries needs 9 basis numbers and 3 coordinates per atom, not ${basis.length} and ${fractional.length} for ${count} atoms`);
+    }
+    return this.finder.find({
       basis: Array.from(basis),
-      fractionalCoordinates: Float64Array.from(fractional),
-      atomsZ: Int32Array.from(atomsZ),
-      atomsIdx: Int32Array.from({ length: count }, (_, k) => k),
       spaceGroup,
-      intlSymbol: "",
-      intlSymbolIn: "",
-      sgNumberIn: 0,
-      sgNumberOut: 0,
-      noCellChanges: true,
-      status: "",
-    };
+      atomsZ: Int32Array.from(atomsZ),
+      fractional: Float64Array.from(fractional),
+      apply,
+      enableFind,
+      standardizeCell,
+      standardizeOnly,
+      createPrimitiveCell,
+      symprecStandardize,
+      symprecDataset,
+    });
   }
 
   /** The rotations of the group that `spaceGroup` names (a symbol or operators, one per line). */
   getSeitzRotations(spaceGroup: string): SeitzRotations {
-    void spaceGroup;
-    return { matrices: [1, 0, 0, 0, 1, 0, 0, 0, 1], status: "" };
+    const cut = /\s=/.exec(spaceGroup);
+    const named = this.finder.spaceGroups.read(cut ? spaceGroup.slice(0, cut.index) : spaceGroup);
+    if (typeof named === "string") return { matrices: [], status: named };
+    const seen = new Set<string>();
+    const matrices: number[] = [];
+    for (const { rotation } of named.operators) {
+      const key = rotation.join(",");
+      if (seen.has(key)) continue;
+      seen.add(key);
+      matrices.push(...rotation);
+    }
+    return { matrices, status: "" };
   }
 }

@@ -32,6 +32,7 @@ const ALGORITHM_FOLDERS = [
   "formats/lammps",
   "core/geometry",
   "core/structure",
+  "core/symmetry",
   "nodes/structure/bonds",
   "nodes/structure/unitCell",
   "nodes/structure/slicer",
