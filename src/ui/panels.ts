@@ -10,7 +10,7 @@ const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
 export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.freeze({
   StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),
   StructureBackboneCtrl: () => import("./backbone/StructureBackboneCtrl.vue"),
-  ComputeSymmetriesCtrl: notBuilt,
+  ComputeSymmetriesCtrl: () => import("./symmetries/ComputeSymmetriesCtrl.vue"),
   DiffractionPatternCtrl: notBuilt,
   DrawStructureCtrl: () => import("./structure/DrawStructureCtrl.vue"),
   DrawUnitCellCtrl: () => import("./unitCell/DrawUnitCellCtrl.vue"),

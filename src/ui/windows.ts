@@ -13,7 +13,7 @@ const notBuilt = () => import("./placeholders/NotBuiltWindow.vue");
 export const windowRoutes: WindowRoute[] = [
   { path: "/chart", name: "DiffractionChartViewer", load: notBuilt },
   { path: "/project-editor", name: "ProjectEditor", load: () => import("./projectEditor/ProjectEditor.vue") },
-  { path: "/symmetries", name: "ShowSymmetries", load: notBuilt },
+  { path: "/symmetries", name: "ShowSymmetries", load: () => import("./symmetries/ShowSymmetries.vue") },
   { path: "/log", name: "ShowLog", load: notBuilt },
   { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: notBuilt },
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },

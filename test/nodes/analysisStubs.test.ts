@@ -10,7 +10,6 @@ import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStruct
 import { FindSimilarNode } from "../../src/nodes/analysis/findSimilarNode.js";
 import { ComputeFingerprintsNode } from "../../src/nodes/fingerprints/computeFingerprintsNode.js";
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
-import { ComputeSymmetriesNode } from "../../src/nodes/symmetry/computeSymmetriesNode.js";
 import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
@@ -33,18 +32,6 @@ interface Case {
 }
 
 const cases: Case[] = [
-  {
-    type: ComputeSymmetriesNode,
-    id: "symmetry",
-    description:
-      "Apply the symmetries present in the input structure and search for symmetries. Standardize the structure cell and compute the Point group of the output structure",
-    defaults: {
-      applyInputSymmetries: true, enableFindSymmetries: true, standardizeCell: true, symprecStandardize: -1,
-      symprecDataset: -1, fillUnitCell: true, fillTolerance: -5, standardizeOnly: false, createPrimitiveCell: false,
-      computePointGroup: false, positionTolerance: 0.3, eigenvalueTolerance: 0.01, displayMode: "international",
-    },
-    passesOn: true,
-  },
   {
     type: DiffractionPatternNode,
     id: "xray",
