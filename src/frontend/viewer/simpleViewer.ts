@@ -21,7 +21,7 @@ import {
 } from "three";
 import { onMounted, onUnmounted } from "vue";
 import { createOrbitControls, type CameraControls } from "./orbitControls.js";
-import { releaseObject } from "./sceneManager.js";
+import { emptyObject } from "./sceneManager.js";
 
 export type Vec3 = [number, number, number];
 
@@ -197,8 +197,7 @@ export class SimpleViewer {
     void controls.setLookAt(...position, ...lookAt, false);
     void controls.zoomTo(zoom, false);
     controls.normalizeRotations();
-    camera.updateProjectionMatrix();
-    this.setSceneModified();
+    this.applyCamera(camera, controls);
   }
 
   /** Looks at the centre of the object's bounding sphere from the centre plus (r, r, r). */
@@ -211,6 +210,12 @@ export class SimpleViewer {
     void controls.setLookAt(x + r, y + r, z + r, x, y, z, false);
     void controls.zoomTo(zoom, false);
     void controls.rotateAzimuthTo(0, false);
+    this.applyCamera(camera, controls);
+  }
+
+  /** The controller's new state goes to the camera at once, not only with the next frame. */
+  private applyCamera(camera: Camera, controls: CameraControls): void {
+    controls.update(0);
     camera.updateProjectionMatrix();
     this.setSceneModified();
   }
@@ -219,11 +224,7 @@ export class SimpleViewer {
   clearGroup(name: string, remove = false): void {
     const target = this.scene.getObjectByName(name);
     if (!target) return;
-    target.traverse((object) => {
-      if (object.type !== "Group") releaseObject(object);
-    });
-    for (const child of [...target.children]) target.remove(child);
-    if (remove) target.removeFromParent();
+    emptyObject(target, remove);
     this.setSceneModified();
   }
 
