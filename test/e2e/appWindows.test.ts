@@ -2,7 +2,7 @@
  * The element-table editor, the About dialog and the log window in headless Chromium against a
  * real back end, with a user-data folder of the test's own.
  */
-import { describe, test, before, after } from "node:test";
+import { describe, test, before, after, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
@@ -20,8 +20,11 @@ async function clickMenu(page: Page, menu: string, item: string): Promise<void> 
   await page.locator(`[data-menu-item="${item}"]`).click();
 }
 
-/** A screenshot once the page has painted what it shows now. */
+/** A screenshot once the dialogs have finished opening or closing and the page has painted. */
 async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    !document.getAnimations().some((animation) => animation.playState === "running" && animation.effect?.getTiming().iterations !== Infinity),
+  );
   await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
   await page.screenshot({ path: screenshotPath(name) });
 }
@@ -74,6 +77,12 @@ describe("application windows", { skip: noChromium }, () => {
     page = session.page;
     await page.locator('[data-test="title-bar"] [data-menu="Data"]').waitFor();
   });
+  // A test that failed with a dialog open must not block the next one's clicks: a fresh main window.
+  afterEach(async () => {
+    if (!page || (await page.locator(".v-overlay--active").count()) === 0) return;
+    await page.reload();
+    await page.locator('[data-test="title-bar"] [data-menu="Data"]').waitFor();
+  });
   after(async () => {
     await session?.close();
     removeTempFolder(work);
@@ -102,6 +111,15 @@ describe("application windows", { skip: noChromium }, () => {
     await rcov.fill("0.5");
     await rcov.press("Tab");
     await subtitle().filter({ hasText: "Using default atom data (modified)" }).waitFor();
+    // Tab selects the next field's whole text ("1.20"): what is typed replaces it.
+    const vdw = editor().locator('[data-test="atom-rvdw"] input');
+    await page.waitForFunction(() => {
+      const focused = document.activeElement;
+      return focused instanceof HTMLInputElement && focused.closest('[data-test="atom-rvdw"]') != null && focused.selectionStart === 0 && focused.selectionEnd === focused.value.length;
+    });
+    await page.keyboard.type("1.5");
+    await page.keyboard.press("Tab");
+    assert.equal(await vdw.inputValue(), "1.50");
     assert.equal(await tile("H").locator(".ball").evaluate((el) => (el as HTMLElement).offsetWidth), 25);
     await shot(page, "atom-data-edited");
     await editor().locator('[data-test="atom-close"]').click();
@@ -112,6 +130,7 @@ describe("application windows", { skip: noChromium }, () => {
     assert.equal(fs.existsSync(userTable), false);
     await openEditor("Using default atom data");
     assert.equal(await editor().locator('[data-test="atom-rcov"] input').inputValue(), "0.37");
+    assert.equal(await vdw.inputValue(), "1.20");
     await editor().locator('[data-test="atom-close"]').click();
     await editor().waitFor({ state: "detached" });
   });
@@ -166,9 +185,11 @@ describe("application windows", { skip: noChromium }, () => {
     await strength.press("Tab");
     await subtitle().filter({ hasText: "(modified)" }).waitFor();
     await editor().locator('[data-test="atom-save"]').click();
-    await editor().getByText(/^Error from set atom data save: Cannot set atom data: /).waitFor();
+    await editor().locator('[data-node="selectAtomData"]').filter({ hasText: "Error from set atom data save: Cannot set atom data: " }).waitFor();
     assert.equal(await subtitle().innerText(), "Using user atom data (modified)");
     assert.equal(await strength.inputValue(), "0.40");
+    const save = await editor().locator('[data-test="atom-save"]').boundingBox();
+    assert.ok(save && save.y + save.height <= page.viewportSize()!.height, "the buttons stay in view under the message");
     await shot(page, "atom-data-save-failed");
 
     fs.rmdirSync(userTable);
@@ -183,6 +204,8 @@ describe("application windows", { skip: noChromium }, () => {
     const about = page.locator('[data-test="about"]');
     await about.locator('[data-test="version-app"]').filter({ hasText: appVersion }).waitFor();
     assert.match(await about.locator('[data-test="version-node"]').innerText(), /^\d+\.\d+\.\d+$/);
+    // This back end drives no browser of its own, so it cannot name the engine.
+    assert.equal(await about.locator('[data-test="version-engine"]').innerText(), "unknown");
     assert.match(await about.innerText(), /Orvantis \(Kelvo\) is a chemistry and crystallographic visualization tool/);
     const rows = await about.locator('[data-test="versions"] tr td:first-child').allInnerTexts();
     assert.deepEqual(rows, ["Kelvo:", "Desktop shell:", "Chromium:", "Node.js:", "three.js:", "Vue:"]);
