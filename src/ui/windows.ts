@@ -14,7 +14,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/chart", name: "DiffractionChartViewer", load: notBuilt },
   { path: "/project-editor", name: "ProjectEditor", load: () => import("./projectEditor/ProjectEditor.vue") },
   { path: "/symmetries", name: "ShowSymmetries", load: () => import("./symmetries/ShowSymmetries.vue") },
-  { path: "/log", name: "ShowLog", load: notBuilt },
+  { path: "/log", name: "ShowLog", load: () => import("./log/ShowLog.vue") },
   { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: notBuilt },
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
   { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },

@@ -93,8 +93,7 @@ describe("window pages", { skip: noChromium }, () => {
     const popup = session.context.waitForEvent("page");
     await clickMenu(page, "Help", "Show application log");
     const logPage = await popup;
-    await logPage.locator('[data-test="window-data-received"]').waitFor();
-    assert.match(await logPage.locator("h1").innerText(), /ShowLog/);
+    await logPage.waitForFunction(() => (document.querySelector<HTMLTextAreaElement>('[data-test="log-text"]')?.value ?? "") !== "");
     await logPage.close();
   });
 

@@ -6,21 +6,9 @@
  */
 import fs from "node:fs";
 import { resourcePath } from "../resources/resourcePath.js";
+import type { AtomDataEntry } from "../contracts/atomDataEntry.js";
 
-export interface AtomDataEntry {
-  symbol: string;
-  /** Covalent radius (Å). */
-  rCov: number;
-  /** Van der Waals radius (Å). */
-  rVdW: number;
-  maxBonds: number;
-  /** "#" and six hexadecimal digits. */
-  color: string;
-  /** Relative bond strength, 0 to 1. */
-  bondStrength: number;
-  /** Standard atomic mass (u). */
-  mass: number;
-}
+export type { AtomDataEntry };
 
 /** Row 0 of every table. */
 export const DUMMY_ATOM: Readonly<AtomDataEntry> = Object.freeze({

@@ -87,6 +87,17 @@ export function setAtomData(payload: { useDefault?: unknown; data?: unknown } | 
   }
 }
 
+/**
+ * Reads and checks a table file the user picks and hands it to the editor. Neither the live table
+ * nor the user's file changes here: the editor's Save does that, so its Discard undoes an import.
+ */
+export async function importAtomData(): Promise<{ useDefault?: boolean; data: string }> {
+  const file = await showDialog({ kind: "open", title: "Import atom data", defaultPath: "atom-data.json", filters: ATOM_DATA_FILTERS });
+  if (!file) return { data: "" };
+  const rows = parseAtomData(await fs.promises.readFile(file, "utf8"));
+  return { useDefault: useDefaultPreference(), data: JSON.stringify(rows) };
+}
+
 export function registerAtomDataChannels(): void {
   const hub = channels();
   hub.handle(SystemChannel.atomDataGet, () => ({ useDefault: useDefaultPreference(), data: JSON.stringify(getDataTable()) }));
@@ -98,14 +109,7 @@ export function registerAtomDataChannels(): void {
     if (error) notify(error);
   });
 
-  hub.handle(SystemChannel.atomDataImport, async () => {
-    const file = await showDialog({ kind: "open", title: "Import atom data", defaultPath: "atom-data.json", filters: ATOM_DATA_FILTERS });
-    if (!file) return { data: "" };
-    const text = fs.readFileSync(file, "utf8");
-    loadDataTable(parseAtomData(text));
-    writeFileAtomic(userAtomDataPath(), text);
-    return { useDefault: useDefaultPreference(), data: JSON.stringify(getDataTable()) };
-  });
+  hub.handle(SystemChannel.atomDataImport, () => importAtomData());
 
   hub.on(SystemChannel.atomDataExport, async (payload: { data?: unknown }) => {
     const file = await showDialog({ kind: "save", title: "Export atom data", defaultPath: "atom-data.json", filters: ATOM_DATA_FILTERS });

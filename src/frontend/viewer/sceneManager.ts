@@ -66,6 +66,15 @@ export function releaseObject(object: Object3D): void {
   else material?.dispose();
 }
 
+/** Releases everything below the object but groups, detaches its children and, with `remove`, takes it out too. */
+export function emptyObject(target: Object3D, remove: boolean): void {
+  target.traverse((object) => {
+    if (object.type !== "Group") releaseObject(object);
+  });
+  for (const child of [...target.children]) target.remove(child);
+  if (remove) target.removeFromParent();
+}
+
 function circumscribed(box: Box3): { center: [number, number, number]; radius: number } {
   if (box.isEmpty()) return { center: [0, 0, 0], radius: 0 };
   const center = box.getCenter(new Vector3());
@@ -291,11 +300,7 @@ export class SceneManager {
   clearGroup(name: string, remove = false): void {
     const target = SceneManager.getObjectByName(name);
     if (!target) return;
-    target.traverse((object) => {
-      if (object.type !== "Group") releaseObject(object);
-    });
-    for (const child of [...target.children]) target.remove(child);
-    if (remove) target.removeFromParent();
+    emptyObject(target, remove);
     this.modified();
   }
 

@@ -139,9 +139,16 @@ describe("system services", () => {
     const importFile = path.join(folder, "import.json");
     fs.writeFileSync(importFile, JSON.stringify(custom));
     setScriptedDialogAnswers([importFile]);
+    const userFile = fs.readFileSync(userAtomDataPath(), "utf8");
     const reply = (await channels().invoke("ATOM-DATA:import")) as { data: string };
-    assert.equal(atomicSymbol(1), "Hy");
-    assert.equal(JSON.parse(reply.data).length, 109);
+    assert.equal(JSON.parse(reply.data)[0].symbol, "Hy", "the editor gets the imported table");
+    assert.equal(atomicSymbol(1), "H", "an import changes the table only when the editor saves it");
+    assert.equal(fs.readFileSync(userAtomDataPath(), "utf8"), userFile);
+    fs.writeFileSync(importFile, '[{"symbol": "H"}]');
+    setScriptedDialogAnswers([importFile]);
+    await assert.rejects(channels().invoke("ATOM-DATA:import"), /Atom data row 1 \(H\): field "rCov"/);
+    setScriptedDialogAnswers([""]);
+    assert.deepEqual(await channels().invoke("ATOM-DATA:import"), { data: "" });
     loadAtomData(true);
   });
 
