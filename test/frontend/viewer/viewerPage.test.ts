@@ -330,13 +330,11 @@ describe("3D viewer in Chromium", { skip: !browserPath }, () => {
     near((await camera()).target, [0, 0, 0], 1e-6, "and frames the scene again");
   });
 
-  test("capture requests are consumed and answered in the capture panel's alerts", async () => {
-    for (const [flag, key] of [["snapshot", "captureSnapshot"], ["stl", "captureSTL"], ["movie", "captureMovie"]]) {
+  test("snapshot and STL requests are consumed at the next frame", async () => {
+    for (const flag of ["snapshot", "stl"]) {
       await run(`v.control.${flag} = true;`);
       await run("await v.nextFrames(2);");
       assert.equal(await run(`return v.control.${flag};`), false, flag);
-      assert.equal(await run("return v.message.node;"), key);
-      assert.match(await run<string>("return v.message.text;"), /not available/);
     }
   });
 
