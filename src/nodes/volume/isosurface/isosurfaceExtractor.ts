@@ -88,14 +88,27 @@ export class IsosurfaceExtractor {
    * each row of voxels the corners shared with the previous voxel are not compared again.
    */
   computeIsosurface(isoValue: number): void {
+    this.startIsosurface();
+    this.computeLayers(isoValue, 0, this.nz);
+  }
+
+  /** Empties the outputs and the scratch, for a surface computed layer by layer. */
+  startIsosurface(): void {
     this.vertexIndex = 0;
     this.voxelScalars.fill(0);
     this.voxelPts.fill(0);
     this.voxelGradients.fill(0);
+  }
+
+  /**
+   * Appends the triangles of the voxel layers k = `kStart` to `kEnd` − 1; layers computed in
+   * order after `startIsosurface` give what `computeIsosurface` gives.
+   */
+  computeLayers(isoValue: number, kStart: number, kEnd: number): void {
     const { nx, ny, nz } = this;
     const v = this.values;
     const layer = this.dims0x1;
-    for (let k = 0; k < nz; k++) {
+    for (let k = kStart; k < Math.min(kEnd, nz); k++) {
       const z0 = layer * k;
       const z1 = layer * (k + 1 === nz ? 0 : k + 1);
       for (let j = 0; j < ny; j++) {
