@@ -18,8 +18,8 @@ import type { Structure } from "../../core/structure/structure.js";
 import { datasetSides } from "../structure/unitCell/volumeGrid.js";
 import { IsosurfaceExtractor } from "./isosurface/isosurfaceExtractor.js";
 
-/** About this many voxels are visited between two yields to the event loop (some tens of ms). */
-const VOXELS_PER_SLICE = 1_500_000;
+/** About this many voxels are visited between two yields to the event loop (some tens of ms at most). */
+const VOXELS_PER_SLICE = 800_000;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 

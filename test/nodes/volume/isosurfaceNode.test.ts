@@ -2,6 +2,8 @@ import { test, describe, before, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { setupLog } from "../../../src/core/log/log.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
+import { readIsosurfaceGeometry } from "../../../src/core/contracts/isosurface.js";
+import { decodeEnvelope, encodeEnvelope } from "../../../src/shell/protocol/envelope.js";
 import { IsosurfaceNode, isoValuesOf } from "../../../src/nodes/volume/isosurfaceNode.js";
 import type { FakeMainWindow } from "../../support/fakeMainWindow.js";
 import { NodeBench } from "../../support/nodeBench.js";
@@ -48,6 +50,14 @@ describe("IsosurfaceNode", () => {
     assert.ok(Math.abs(isoValues[0]! - (1 + Math.exp(-12)) / 2) < 1e-12);
     assert.ok(indices[0] instanceof Uint32Array && vertices[0] instanceof Float32Array && normals[0] instanceof Float32Array);
     assert.ok(indices[0]!.length > 0 && vertices[0]!.length === 3 * indices[0]!.length);
+    // On the wire the surfaces stay typed arrays, and the panel's reader keeps them as they come.
+    const [channel, payloads] = ["iso:iso", last()];
+    const arrived = decodeEnvelope(encodeEnvelope({ kind: "push", channel, payloads })) as { payloads: unknown[] };
+    const wire = arrived.payloads as unknown[][];
+    assert.ok(wire[0]![0] instanceof Uint32Array && wire[1]![0] instanceof Float32Array && wire[2]![0] instanceof Float32Array);
+    const read = readIsosurfaceGeometry(...(arrived.payloads as [unknown, unknown, unknown, unknown, unknown]));
+    assert.ok(read.indices[0] instanceof Uint32Array && read.vertices[0] instanceof Float32Array && read.normals[0] instanceof Float32Array);
+    assert.deepEqual(Array.from(read.vertices[0]!), Array.from(vertices[0]!));
     const reply = await init();
     assert.equal(reply.isoValue, isoValues[0]);
     assert.equal(reply.limitLow, Math.exp(-12));
