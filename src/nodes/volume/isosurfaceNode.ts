@@ -106,7 +106,8 @@ export class IsosurfaceNode extends ParamsNode<typeof ISOSURFACE_SCHEMA> {
     const values = isoValuesOf(this.params);
     const [nx, ny, nz] = extractor.dims;
     const layersPerSlice = Math.max(1, Math.floor(VOXELS_PER_SLICE / (nx * ny)));
-    let sinceYield = 0;
+    // Work of more than one slice starts after a yield, so the upstream push chain ends first.
+    let sinceYield = nx * ny * nz * values.length > VOXELS_PER_SLICE ? VOXELS_PER_SLICE : 0;
     for (const value of values) {
       extractor.startIsosurface();
       for (let k = 0; k < nz; k += layersPerSlice) {
