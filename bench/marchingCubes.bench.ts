@@ -112,7 +112,7 @@ const mid = results.sort((p, q) => p.ms - q.ms)[results.length >> 1]!;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 console.log(`\n▶ Ten nested surfaces of the ${N}³ gyroid, node to push (${results.length} rounds)`);
 console.log(
-  `  Kelvo isosurface node: ${mid.ms.toFixed(0)} ms, longest event-loop hold ${mid.block.toFixed(0)} ms, ${mid.triangles} triangles, ` +
+  `  Kelvo isosurface node: ${mid.ms.toFixed(0)} ms, longest event-loop hold ${mid.block.toFixed(0)} ms (worst round ${Math.max(...results.map((r) => r.block)).toFixed(0)} ms), ${mid.triangles} triangles, ` +
     `push ${mb(mid.bytes)} in typed arrays (as arrays of plain numbers ~${mb(mid.bytes * 2)}), memory held ${mb(mid.heap)}`,
 );
 checkTarget("Ten nested surfaces", "event loop held at most 100 ms at a time", Math.max(...results.map((r) => r.block)) <= 100);
