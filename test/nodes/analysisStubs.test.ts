@@ -14,7 +14,6 @@ import { ComputeSymmetriesNode } from "../../src/nodes/symmetry/computeSymmetrie
 import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
-import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
 
@@ -66,16 +65,6 @@ const cases: Case[] = [
     defaults: {
       showIsosurface: false, dataset: 0, isoValue: 0, colormapName: "rainbow", opacity: 1, nestedIsosurfaces: false,
       countIsosurfaces: 2, limitLow: -10, limitHigh: 10, limitColormap: false,
-    },
-    passesOn: false,
-  },
-  {
-    type: OrthosliceNode,
-    id: "ortho",
-    description: "Draw an orthoslice of the volumetric data in input structure",
-    defaults: {
-      dataset: 0, axis: 0, plane: 0, showOrthoslice: false, colormapName: "rainbow", useColorClasses: false,
-      colorClasses: 5, showIsolines: false, isoValue: 0, colorIsolines: false,
     },
     passesOn: false,
   },

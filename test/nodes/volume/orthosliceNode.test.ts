@@ -122,6 +122,15 @@ describe("OrthosliceNode", () => {
       colorIsolines: true,
     });
   });
+
+  test("a saved status loads back; unusable values take their defaults", async () => {
+    const saved = { dataset: 1, axis: 2, plane: 3, showOrthoslice: true, colormapName: "blackbody", useColorClasses: true, colorClasses: 7, showIsolines: true, isoValue: 0.5, colorIsolines: true };
+    bench.node.loadStatus(saved);
+    assert.deepEqual(JSON.parse(`{${bench.node.saveStatus()}}`).ortho, saved);
+    bench.node.loadStatus({ axis: 3, plane: -1, colormapName: "purple", colorClasses: 2.5, showIsolines: "yes" });
+    const init = await bench.init();
+    assert.deepEqual([init.axis, init.plane, init.colormapName, init.colorClasses, init.showIsolines], [0, 0, "rainbow", 5, false]);
+  });
 });
 
 interface BenchOf {
