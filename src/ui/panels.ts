@@ -17,7 +17,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   ComputeBondsCtrl: () => import("./bonds/ComputeBondsCtrl.vue"),
   ComputeFingerprintsCtrl: notBuilt,
   DrawIsosurfaceCtrl: () => import("./isosurface/DrawIsosurfaceCtrl.vue"),
-  DrawOrthosliceCtrl: notBuilt,
+  DrawOrthosliceCtrl: () => import("./orthoslice/DrawOrthosliceCtrl.vue"),
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
   InterpolateVolumeCtrl: notBuilt,
   SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),

@@ -44,6 +44,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/editing",
   "nodes/symmetry/pointGroups",
   "nodes/volume/isosurface",
+  "nodes/volume/orthoslice",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

@@ -12,7 +12,6 @@ import { ComputeFingerprintsNode } from "../../src/nodes/fingerprints/computeFin
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
 import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
-import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
 
@@ -43,16 +42,6 @@ const cases: Case[] = [
     id: "shape",
     description: "Visualize the shape of the crystal structure based on the Wulff theorem.",
     defaults: { allPlanes: false, maxPlanesCount: 80, processParallelism: true },
-    passesOn: false,
-  },
-  {
-    type: OrthosliceNode,
-    id: "ortho",
-    description: "Draw an orthoslice of the volumetric data in input structure",
-    defaults: {
-      dataset: 0, axis: 0, plane: 0, showOrthoslice: false, colormapName: "rainbow", useColorClasses: false,
-      colorClasses: 5, showIsolines: false, isoValue: 0, colorIsolines: false,
-    },
     passesOn: false,
   },
   {
