@@ -10,7 +10,7 @@ export interface SlicedRunHooks<T> {
   abandoned(): boolean;
 }
 
-export const DEFAULT_SLICE_MS = 40;
+export const DEFAULT_SLICE_MS = 25;
 
 export function runInSlices<T>(steps: Generator<unknown, T>, hooks: SlicedRunHooks<T>, sliceMs = DEFAULT_SLICE_MS): void {
   const slice = (): void => {
