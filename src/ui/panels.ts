@@ -16,7 +16,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   DrawUnitCellCtrl: () => import("./unitCell/DrawUnitCellCtrl.vue"),
   ComputeBondsCtrl: () => import("./bonds/ComputeBondsCtrl.vue"),
   ComputeFingerprintsCtrl: notBuilt,
-  DrawIsosurfaceCtrl: notBuilt,
+  DrawIsosurfaceCtrl: () => import("./isosurface/DrawIsosurfaceCtrl.vue"),
   DrawOrthosliceCtrl: notBuilt,
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
   InterpolateVolumeCtrl: notBuilt,

@@ -41,6 +41,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/trajectories",
   "nodes/structure/backbone",
   "nodes/structure/editing",
+  "nodes/volume/isosurface",
   "nodes/volume/interpolation",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];

@@ -13,7 +13,6 @@ import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystal
 import { ComputeSymmetriesNode } from "../../src/nodes/symmetry/computeSymmetriesNode.js";
 import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
-import { IsosurfaceNode } from "../../src/nodes/volume/isosurfaceNode.js";
 import { OrthosliceNode } from "../../src/nodes/volume/orthosliceNode.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
@@ -57,16 +56,6 @@ const cases: Case[] = [
     id: "shape",
     description: "Visualize the shape of the crystal structure based on the Wulff theorem.",
     defaults: { allPlanes: false, maxPlanesCount: 80, processParallelism: true },
-    passesOn: false,
-  },
-  {
-    type: IsosurfaceNode,
-    id: "iso",
-    description: "Draw isosurfaces of the volumetric data in input structure",
-    defaults: {
-      showIsosurface: false, dataset: 0, isoValue: 0, colormapName: "rainbow", opacity: 1, nestedIsosurfaces: false,
-      countIsosurfaces: 2, limitLow: -10, limitHigh: 10, limitColormap: false,
-    },
     passesOn: false,
   },
   {
