@@ -19,7 +19,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   DrawIsosurfaceCtrl: () => import("./isosurface/DrawIsosurfaceCtrl.vue"),
   DrawOrthosliceCtrl: () => import("./orthoslice/DrawOrthosliceCtrl.vue"),
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),
-  InterpolateVolumeCtrl: notBuilt,
+  InterpolateVolumeCtrl: () => import("./interpolateVolume/InterpolateVolumeCtrl.vue"),
   SliceStructureCtrl: () => import("./slicer/SliceStructureCtrl.vue"),
   MeasuresCtrl: () => import("./measures/MeasuresCtrl.vue"),
   StructureWriterCtrl: () => import("./writer/StructureWriterCtrl.vue"),

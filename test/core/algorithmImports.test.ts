@@ -45,6 +45,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/symmetry/pointGroups",
   "nodes/volume/isosurface",
   "nodes/volume/orthoslice",
+  "nodes/volume/interpolation",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
