@@ -1,5 +1,5 @@
 /**
- * Captures end to end: Kelvo on the default project reads a short trajectory of two atoms; the
+ * Captures end to end: Kelvo on the default project (its symmetry node passing the file on as read) reads a short trajectory of two atoms; the
  * capture panel saves the view as PNG, JPEG and PDF and the atoms as an STL model, and records
  * movies while the reader plays the steps. Every file is read back: image sizes, the PDF page,
  * the STL volume, and the movies' codec, frames and duration through the demuxer.
@@ -14,6 +14,7 @@ import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { drawnState, selectNode, until } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
+import { passThroughSymmetryProject } from "../support/passThroughProject.js";
 
 const SIDE = 10;
 const STEPS = 6;
@@ -111,7 +112,7 @@ describe("captures of the 3D view", { skip: noChromium }, () => {
     const file = out("two-atoms.xdatcar");
     fs.writeFileSync(file, twoAtomTrajectory());
     session = await openKelvoInBrowser({
-      args: ["--default", "--read", file],
+      args: [passThroughSymmetryProject(path.dirname(file)), "--read", file],
       env: { KELVO_DIALOG_ANSWERS: JSON.stringify(["view.png", "view.jpg", "view.pdf", "atoms.stl", "steps.webm", "steps.mp4"].map(out)) },
     });
     page = session.page;
@@ -225,7 +226,7 @@ describe("a movie of a view with an even CSS size and an odd pixel size", { skip
     const trajectory = path.join(folder, "two-atoms.xdatcar");
     fs.writeFileSync(trajectory, twoAtomTrajectory());
     session = await openKelvoInBrowser({
-      args: ["--default", "--read", trajectory],
+      args: [passThroughSymmetryProject(folder), "--read", trajectory],
       deviceScaleFactor: 1.25,
       env: { KELVO_DIALOG_ANSWERS: JSON.stringify([file]) },
     });

@@ -1,5 +1,5 @@
 /**
- * A crystal drawn end to end: Kelvo on the default project reads a rock-salt cell at start, and the
+ * A crystal drawn end to end: Kelvo on the default project (its symmetry node passing the file on as read) reads a rock-salt cell at start, and the
  * main window in headless Chromium draws its atoms, its bonds (with the bonded atoms of the
  * neighbouring cells) and its unit cell. The unit-cell panel then switches the cell to tubes and
  * asks for a 2 × 2 × 2 supercell, and the bonds panel changes what the bonds node computes.
@@ -15,7 +15,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { drawnState, fitCamera, sceneListing, selectNode, until } from "../support/mainWindowScene.js";
-import { screenshotPath, screenshotsFolder } from "../support/tempFolder.js";
+import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
+import { passThroughSymmetryProject } from "../support/passThroughProject.js";
 
 const rockSalt = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 const SIDE = 5.64;
@@ -30,7 +31,7 @@ describe("a crystal read at start is drawn with its bonds and unit cell", { skip
   const drawn = () => drawnState(page);
 
   before(async () => {
-    session = await openKelvoInBrowser({ args: ["--default", "--enable", "--read", rockSalt], viewport: { width: 1280, height: 1000 } });
+    session = await openKelvoInBrowser({ args: [passThroughSymmetryProject(tempFolder("kelvo-crystal-page-")), "--enable", "--read", rockSalt], viewport: { width: 1280, height: 1000 } });
     page = session.page;
     await page.waitForFunction(() => document.querySelectorAll("[data-panel-container]").length === 21);
     console.log(`# screenshots in ${screenshotsFolder}`);

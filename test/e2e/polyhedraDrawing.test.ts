@@ -1,5 +1,5 @@
 /**
- * Coordination polyhedra end to end: Kelvo on the default project reads a 2 × 2 × 2 supercell of
+ * Coordination polyhedra end to end: Kelvo on the default project (its symmetry node passing the file on as read) reads a 2 × 2 × 2 supercell of
  * cubic SrTiO3 at start; in the polyhedra panel the Ti atoms are chosen as centres, and the main
  * window draws one octahedron per Ti of the cell (the Ti images that the bonds node adds around the
  * cell have incomplete polyhedra and are dropped). Ctrl and a click on an octahedron picks it.
@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { drawnState, fitCamera, sceneListing, selectNode, until } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
+import { passThroughSymmetryProject } from "../support/passThroughProject.js";
 
 const A = 3.905;
 
@@ -71,7 +72,7 @@ describe("octahedra of a perovskite supercell are drawn and picked", { skip: noC
     const folder = tempFolder("kelvo-polyhedra-page-");
     const file = path.join(folder, "SrTiO3.vasp");
     fs.writeFileSync(file, perovskiteSupercell());
-    session = await openKelvoInBrowser({ args: ["--default", "--enable", "--read", file], viewport: { width: 1280, height: 1000 } });
+    session = await openKelvoInBrowser({ args: [passThroughSymmetryProject(folder), "--enable", "--read", file], viewport: { width: 1280, height: 1000 } });
     page = session.page;
     console.log(`# screenshots in ${screenshotsFolder}`);
   });

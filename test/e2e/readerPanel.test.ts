@@ -63,8 +63,9 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await waitForStep(panel, "Step 1/3");
     assert.equal(await panel.locator('[data-test="file-format"] .v-select__selection-text').innerText(), "POSCAR");
     assert.equal(await panel.locator('[data-test="input-file"] input').inputValue(), "three-steps.poscar");
-    await page.waitForFunction(() => document.title.endsWith("three-steps.poscar"));
-    assert.match(await page.locator('[data-test="window-title"]').innerText(), /default project\u2003\u2014\u2003three-steps\.poscar$/);
+    // The symmetry node of the default project standardises the cell, which the title says.
+    await page.waitForFunction(() => document.title.includes("three-steps.poscar"));
+    assert.match(await page.locator('[data-test="window-title"]').innerText(), /default project\u2003\u2014\u2003three-steps\.poscar( \(standardized\))?$/);
 
     const viewer = page.locator('[data-test="viewer3d"]');
     await settle(page);
@@ -95,7 +96,8 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await button("play").click();
     await waitForStep(panel, "Step 3/3");
     await panel.locator('[data-test="step-play"] .mdi-play').waitFor();
-    assert.equal(await panel.locator('[data-node="structureReader"]').count(), 0, "no error so far");
+    const alerts = panel.locator('[data-node="structureReader"]');
+    assert.equal(await alerts.count(), 0, `no error so far: ${(await alerts.allInnerTexts()).join(" | ")}`);
 
     // Narrowing the range from its first end: the range label and its reset button appear.
     await panel.locator('[data-test="range-slider"] .v-slider-thumb').first().focus();
@@ -103,12 +105,13 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await panel.locator('[data-test="range-label"]').filter({ hasText: "Range 2 \u2014 3" }).waitFor();
     await waitForStep(panel, "Step 3/2");
 
-    // The capture switches show while another panel offers its recording: the writer's from the start.
+    // The capture switches show while another panel offers its recording: the writer's and the capture panel's from the start.
     await panel.locator('[data-test="capture-writer"]').getByText("Collect for structure writer").waitFor();
     assert.equal(await panel.locator('[data-test="capture-fingerprints"]').count(), 0);
     await setControlFlag(page, "hasFingerprints", true);
     await panel.locator('[data-test="capture-fingerprints"]').getByText("Accumulate for fingerprinting").waitFor();
-    assert.equal(await panel.locator('[data-test="capture-movie"]').count(), 0);
+    // The default project's capture panel offers movies from the steps.
+    await panel.locator('[data-test="capture-movie"]').getByText("Movie from steps").waitFor();
 
     await settle(page);
     await panel.screenshot({ path: shots("panel-dark") });

@@ -20,6 +20,7 @@ import { waitForStep } from "../support/readerPage.js";
 import { screenshotPath, tempFolder } from "../support/tempFolder.js";
 import { eventually } from "../support/waitUntil.js";
 import { selectNode } from "../support/mainWindowScene.js";
+import { passThroughSymmetryProject } from "../support/passThroughProject.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const xdatcar = path.resolve(here, "../fixtures/xdatcar/three-frames.xdatcar");
@@ -66,7 +67,7 @@ describe("writer panel against a real back end", { skip: noChromium }, () => {
     const first = path.join(folder, "first.poscar");
     const second = path.join(folder, "second.poscar");
     session = await openKelvoInBrowser({
-      args: ["--default", "--read", xdatcar],
+      args: [passThroughSymmetryProject(folder), "--read", xdatcar],
       env: { KELVO_DIALOG_ANSWERS: JSON.stringify([first, second]) },
       viewport: { width: 1280, height: 1000 },
     });

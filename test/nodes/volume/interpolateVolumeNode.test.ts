@@ -10,7 +10,9 @@ import { waitUntil } from "../../support/waitUntil.js";
 before(() => setupLog({ folder: tempFolder("kelvo-interp-"), verbose: false, console: false }));
 
 function dataset(n: number, seed: number, type: Float32ArrayConstructor | Float64ArrayConstructor = Float64Array): VolumeDataset {
-  return { sides: [n, n, n], values: type.from({ length: n ** 3 }, (_, i) => Math.sin(seed + i)) };
+  const values = new type(n ** 3);
+  for (let i = 0; i < values.length; i++) values[i] = Math.sin(seed + i);
+  return { sides: [n, n, n], values };
 }
 
 function withVolume(...volume: VolumeDataset[]): Structure {

@@ -5,7 +5,7 @@ import { isRefinable, refineGrid, refinementSizeFault, refinedSides } from "../.
 import { computeMatrix, computePoint, tricubicCoefficients } from "../../../../src/nodes/volume/interpolation/tricubicBlock.js";
 
 /** Values of f at the grid points (i, j, l) of an nx × ny × nz grid, x fastest. */
-function gridOf(sides: [number, number, number], f: (i: number, j: number, l: number) => number, type = Float64Array) {
+function gridOf(sides: [number, number, number], f: (i: number, j: number, l: number) => number, type: Float32ArrayConstructor | Float64ArrayConstructor = Float64Array) {
   const [nx, ny, nz] = sides;
   const values = new type(nx * ny * nz);
   for (let l = 0; l < nz; l++) for (let j = 0; j < ny; j++) for (let i = 0; i < nx; i++) values[i + nx * (j + ny * l)] = f(i, j, l);

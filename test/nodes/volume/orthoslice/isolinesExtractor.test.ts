@@ -73,7 +73,7 @@ describe("marching squares", () => {
     const xs = [...new Set(all.flatMap(([x0, , x1]) => [x0, x1]))].sort();
     assert.deepEqual(xs, [0.625, Math.round(((3 + 1 / 6) / 4) * 1e12) / 1e12]);
     assert.equal(all.length, 6, "two lines of three cells each");
-    const ys = all.filter(([x0]) => x0 === 0.625).flatMap(([, y0, , y1]) => [y0, y1]);
+    const ys = all.filter(([x0]) => x0 === 0.625).flatMap(([, y0, , y1]) => [y0!, y1!]);
     assert.equal(Math.max(...ys), 1, "the last cell along j reaches the far column of the slice");
   });
 

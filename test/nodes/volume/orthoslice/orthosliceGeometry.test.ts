@@ -83,7 +83,7 @@ describe("orthoslice geometry", () => {
     const xy = (v: number) => [Math.floor(v / (inner + 1)), v % (inner + 1)];
     const areas: number[] = [];
     for (let t = 0; t < indices.length; t += 3) {
-      const [[x0, y0], [x1, y1], [x2, y2]] = [xy(indices[t]!), xy(indices[t + 1]!), xy(indices[t + 2]!)] as number[][];
+      const [[x0, y0], [x1, y1], [x2, y2]] = [xy(indices[t]!), xy(indices[t + 1]!), xy(indices[t + 2]!)] as [number[], number[], number[]];
       areas.push(((x1! - x0!) * (y2! - y0!) - (x2! - x0!) * (y1! - y0!)) / 2);
     }
     assert.ok(areas.every((a) => a === areas[0] && Math.abs(a) === 0.5), `areas ${areas}`);
