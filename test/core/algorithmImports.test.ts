@@ -46,6 +46,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/volume/isosurface",
   "nodes/volume/orthoslice",
   "nodes/volume/interpolation",
+  "nodes/symmetry/crystalShape",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
