@@ -7,6 +7,7 @@ import { BufferGeometry, Float32BufferAttribute, FrontSide, Mesh, MeshStandardMa
 import { STLExporter } from "three/examples/jsm/exporters/STLExporter.js";
 import { Lut } from "three/examples/jsm/math/Lut.js";
 import type { CrystalShapeWindowData } from "../../core/contracts/crystalShape.js";
+import { ORTHO_HALF_HEIGHT } from "../../frontend/viewer/simpleViewer.js";
 import { buildArrow, type ArrowLabelFactory } from "../unitCell/basisArrow.js";
 
 /** The name of the face meshes, which Ctrl+click picks. */
@@ -68,9 +69,13 @@ export interface ShapeFraming {
   radius: number;
 }
 
+/** How far from C the view reaches up and down, in R: the whole shape with a margin. */
+const FRAMED_REACH = 1.1;
+
 /**
  * The mean corner C and R, the larger distance from C to the two extreme corners of the shape's
- * box; the camera sits at C + (6R, 6R, 6R) looking at C with zoom 15/R.
+ * box; the camera sits at C + (6R, 6R, 6R) looking at C, zoomed so that the view's half height
+ * (that of the orthographic camera over the zoom) is 1.1 R and no corner of the shape is cut off.
  */
 export function shapeFraming(vertices: ArrayLike<number>): ShapeFraming {
   const corners = Math.floor(vertices.length / 3);
@@ -91,7 +96,7 @@ export function shapeFraming(vertices: ArrayLike<number>): ShapeFraming {
   return {
     position: [center[0] + far, center[1] + far, center[2] + far],
     target: center,
-    zoom: radius > 0 ? 15 / radius : 1,
+    zoom: radius > 0 ? ORTHO_HALF_HEIGHT / (FRAMED_REACH * radius) : 1,
     radius,
   };
 }
