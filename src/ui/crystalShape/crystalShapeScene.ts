@@ -7,7 +7,6 @@ import { BufferGeometry, Float32BufferAttribute, FrontSide, Mesh, MeshStandardMa
 import { STLExporter } from "three/examples/jsm/exporters/STLExporter.js";
 import { Lut } from "three/examples/jsm/math/Lut.js";
 import type { CrystalShapeWindowData } from "../../core/contracts/crystalShape.js";
-import { ORTHO_HALF_HEIGHT } from "../../frontend/viewer/simpleViewer.js";
 import { buildArrow, type ArrowLabelFactory } from "../unitCell/basisArrow.js";
 
 /** The name of the face meshes, which Ctrl+click picks. */
@@ -75,9 +74,10 @@ const FRAMED_REACH = 1.1;
 /**
  * The mean corner C and R, the larger distance from C to the two extreme corners of the shape's
  * box; the camera sits at C + (6R, 6R, 6R) looking at C, zoomed so that the view's half height
- * (that of the orthographic camera over the zoom) is 1.1 R and no corner of the shape is cut off.
+ * (`halfHeight`, the orthographic camera's at zoom 1, over the zoom) is 1.1 R and no corner of
+ * the shape is cut off.
  */
-export function shapeFraming(vertices: ArrayLike<number>): ShapeFraming {
+export function shapeFraming(vertices: ArrayLike<number>, halfHeight: number): ShapeFraming {
   const corners = Math.floor(vertices.length / 3);
   const low: Vec3 = [Infinity, Infinity, Infinity];
   const high: Vec3 = [-Infinity, -Infinity, -Infinity];
@@ -96,7 +96,7 @@ export function shapeFraming(vertices: ArrayLike<number>): ShapeFraming {
   return {
     position: [center[0] + far, center[1] + far, center[2] + far],
     target: center,
-    zoom: radius > 0 ? ORTHO_HALF_HEIGHT / (FRAMED_REACH * radius) : 1,
+    zoom: radius > 0 ? halfHeight / (FRAMED_REACH * radius) : 1,
     radius,
   };
 }

@@ -41,12 +41,12 @@ describe("crystal shape window content", () => {
 
   test("framing: camera at the mean corner plus 6R on each axis, the whole shape in view; the basis scaled to 1.6 R for the shortest vector", () => {
     // A cube of edge 2 about (1, 1, 1), given by two opposite corners repeated.
-    const framing = shapeFraming([0, 0, 0, 2, 2, 2]);
+    const framing = shapeFraming([0, 0, 0, 2, 2, 2], 10);
     const r = Math.sqrt(3);
     assert.deepEqual(framing.target, [1, 1, 1]);
     assert.ok(Math.abs(framing.radius - r) < 1e-12);
     framing.position.forEach((v) => assert.ok(Math.abs(v - (1 + 6 * r)) < 1e-12));
-    // The orthographic camera shows 10 units up and down at zoom 1: with the zoom, a little more than R.
+    // A camera that shows 10 units up and down at zoom 1 shows, with the zoom, a little more than R.
     assert.ok(Math.abs(10 / framing.zoom - 1.1 * r) < 1e-12);
 
     const group = new Group();
