@@ -28,7 +28,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: notBuilt,
   AnalyzeStructureSetsCtrl: notBuilt,
-  CrystalShapeCtrl: notBuilt,
+  CrystalShapeCtrl: () => import("./crystalShape/CrystalShapeCtrl.vue"),
   EditStructureCtrl: () => import("./editStructure/EditStructureCtrl.vue"),
 });
 

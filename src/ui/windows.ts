@@ -27,5 +27,5 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
   { path: "/ev-chart", name: "EVChart", load: notBuilt },
   { path: "/phase-diagram", name: "PhaseDiagram", load: notBuilt },
-  { path: "/crystal-shape", name: "ShowCrystalShape", load: notBuilt },
+  { path: "/crystal-shape", name: "ShowCrystalShape", load: () => import("./crystalShape/ShowCrystalShape.vue") },
 ];

@@ -1,8 +1,9 @@
 /**
  * The start of a node panel: asks the node for its settings with the panel's `init` word, applies
  * the reply, and only then sets up the watchers of the controls, so that applying the node's values
- * sends nothing back. A failed request becomes a system message. Once the panel is unmounted,
- * nothing is applied, shown or watched any more. Call it from a component's setup.
+ * sends nothing back. A failed request becomes a system message, unless `failed` takes it. Once
+ * the panel is unmounted, nothing is applied, shown or watched any more. Call it from a
+ * component's setup.
  */
 import { onUnmounted, type WatchStopHandle } from "vue";
 import { errorText } from "../../core/contracts/errorText.js";
@@ -15,6 +16,7 @@ export function startNodePanel(
   initWord: string,
   applyReply: (reply: unknown) => void,
   watchControls: () => WatchStopHandle[],
+  failed?: (message: string) => void,
 ): void {
   let mounted = true;
   const stops: WatchStopHandle[] = [];
@@ -25,7 +27,10 @@ export function startNodePanel(
         if (mounted) applyReply(reply);
       },
       (error: unknown) => {
-        if (mounted) showSystemMessage(`Error from UI init for ${label}: ${errorText(error)}`);
+        if (!mounted) return;
+        const message = `Error from UI init for ${label}: ${errorText(error)}`;
+        if (failed) failed(message);
+        else showSystemMessage(message);
       },
     )
     .finally(() => {

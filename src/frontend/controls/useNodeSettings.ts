@@ -15,6 +15,8 @@ export interface NodeSettingsOptions<S extends SettingsSchema> {
   read?: (reply: unknown) => SettingsOf<S>;
   /** Runs once the reply's settings are in place, with the whole reply. */
   applied?: (reply: unknown) => void;
+  /** Shows a failed request's message ("Error from UI init for <label>: ..."); a system message unless given. */
+  failed?: (message: string) => void;
   /** Sets up the watchers of the controls; runs once the reply has been applied or has failed. */
   watchControls: () => WatchStopHandle[];
 }
@@ -36,6 +38,7 @@ export function useNodeSettings<S extends SettingsSchema>(
       options.applied?.(reply);
     },
     options.watchControls,
+    options.failed,
   );
   return settings;
 }

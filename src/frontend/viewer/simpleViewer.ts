@@ -28,7 +28,8 @@ export type Vec3 = [number, number, number];
 export const SIMPLE_VIEWER_BACKGROUND = "#90CEEC";
 const PERSPECTIVE_FOV = 30;
 const PERSPECTIVE_POSITION: Vec3 = [20, 20, 20];
-const ORTHO_HALF_HEIGHT = 10;
+/** Half the height the orthographic camera shows at zoom 1. */
+export const ORTHO_HALF_HEIGHT = 10;
 const ORTHO_NEAR = 0.1;
 const ORTHO_FAR = 500;
 const ORTHO_POSITION: Vec3 = [11.6, 12.8, 11.4];

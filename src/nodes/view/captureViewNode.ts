@@ -13,13 +13,13 @@ import {
   MOVIE_FILTERS,
   PDF_FILTERS,
   PNG_FILTERS,
-  STL_FILTERS,
   type MovieStartReply,
   type SaveReply,
 } from "../../core/contracts/capture.js";
 import type { DialogFilter } from "../../core/contracts/dialogFilter.js";
 import { errorText } from "../../core/contracts/errorText.js";
 import { showDialog } from "../../core/dialogs/dialogService.js";
+import { saveStlContent, stlContent } from "../../core/files/stlFile.js";
 import { NodeCore, type ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { decodeDataUrl } from "./dataUrl.js";
 import { snapshotPdf } from "./snapshotPdf.js";
@@ -94,19 +94,10 @@ export class CaptureViewNode extends NodeCore {
 
   /** The STL model: bytes as they came, text as UTF-8. */
   async saveStl(payload?: unknown): Promise<SaveReply> {
-    const { content } = record(payload);
-    const bytes = bytesOf(content);
-    const text = typeof content === "string" ? content : undefined;
-    if (bytes ? bytes.byteLength === 0 : !text) return NOTHING_SAVED;
-    const file = await askSavePath("Save STL geometry file", "geometry.stl", STL_FILTERS);
-    if (!file) return NOTHING_SAVED;
-    try {
-      if (bytes) fs.writeFileSync(file, bytes);
-      else fs.writeFileSync(file, text!, "utf8");
-      return { payload: file };
-    } catch (error) {
-      return { error: `Cannot save STL file "${file}". Error: ${errorText(error)}` };
-    }
+    const content = stlContent(record(payload).content);
+    const saved = content === undefined ? undefined : await saveStlContent(content, "geometry.stl");
+    if (!saved) return NOTHING_SAVED;
+    return saved.written ? { payload: saved.file } : { error: `Cannot save STL file "${saved.file}". Error: ${errorText(saved.failure)}` };
   }
 
   /** Asks for the movie's file and keeps it for the write that ends the recording. */
