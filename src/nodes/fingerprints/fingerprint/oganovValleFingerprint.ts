@@ -62,21 +62,28 @@ export function computeOganovValleFingerprint(
   const volume = prepareVolume(params, basis, count, positions);
   const { areNanoclusters, binSize, peakWidth } = params;
 
+  // Per partner atom: the offset of its section with the centre element, and the weight factor
+  // (the weight is the factor over R² for a periodic structure, the factor itself for a nanocluster).
+  const offsetOf = new Int32Array(count);
+  const factorOf = new Float64Array(count);
   const distances = new InteratomicDistances(radius, areNanoclusters);
   const limit = distanceLimit(radius, peakWidth);
   for (const [zA, countA] of counts) {
     const rankA = rank.get(zA)!;
-    distances.forEachDistance(basis, count, positions, limit, (a) => atomsZ[a] === zA, (_centre, other, distance) => {
-      const zB = atomsZ[other]!;
+    for (let e = 0; e < count; e++) {
+      const zB = atomsZ[e]!;
       const rankB = rank.get(zB)!;
       const countB = counts.get(zB)!;
-      let weight = areNanoclusters
-        ? 1 / (countA * countB * binSize)
-        : 1 / (4 * Math.PI * distance * distance * (countB / volume) * 2 * countA * binSize);
-      if (zB === zA) weight *= 2;
-      const section = rankA <= rankB ? sectionIndex(rankA, rankB, m) : sectionIndex(rankB, rankA, m);
-      addSmearedPeak(weight, distance, binWidth, binCount, fingerprint, section * binCount, peakWidth);
-    });
+      const same = zB === zA ? 2 : 1;
+      factorOf[e] = same * (areNanoclusters ? 1 / (countA * countB * binSize) : 1 / (4 * Math.PI * (countB / volume) * 2 * countA * binSize));
+      offsetOf[e] = (rankA <= rankB ? sectionIndex(rankA, rankB, m) : sectionIndex(rankB, rankA, m)) * binCount;
+    }
+    const visit = areNanoclusters
+      ? (_centre: number, other: number, distance: number) =>
+          addSmearedPeak(factorOf[other]!, distance, binWidth, binCount, fingerprint, offsetOf[other]!, peakWidth)
+      : (_centre: number, other: number, distance: number) =>
+          addSmearedPeak(factorOf[other]! / (distance * distance), distance, binWidth, binCount, fingerprint, offsetOf[other]!, peakWidth);
+    distances.forEachDistance(basis, count, positions, limit, (a) => atomsZ[a] === zA, visit);
   }
 
   const weights = new Float64Array(countSections);

@@ -31,6 +31,8 @@ export const erfTable: readonly number[] = Object.freeze([
   0.9999999976, 0.9999999980, 0.9999999983, 0.9999999986, 0.9999999988, 0.9999999990, 0.9999999992,
 ]);
 
+/** The table as a typed array for the hot path. */
+const TABLE = Float64Array.from(erfTable);
 const STEP = 0.02;
 /** 212 steps: the table's last interpolated interval ends here and the CDF is 1 beyond. */
 const LAST = 4.24;
@@ -43,13 +45,15 @@ const SMALLEST_SHARE = 1e-6;
 
 /** (1 + erf(x)) / 2 read from the table with linear interpolation; 1 from 4.24 on. */
 export function normalCdf(x: number): number {
-  if (x < 0) return 1 - normalCdf(-x);
-  if (x >= LAST) return 1;
-  const scaled = x / STEP;
-  const k = Math.floor(scaled);
-  const t = scaled - k;
-  const low = erfTable[k + 1]!;
-  return low + t * (erfTable[k + 2]! - low);
+  const magnitude = Math.abs(x);
+  let value = 1;
+  if (magnitude < LAST) {
+    const scaled = magnitude / STEP;
+    const k = Math.floor(scaled);
+    const low = TABLE[k + 1]!;
+    value = low + (scaled - k) * (TABLE[k + 2]! - low);
+  }
+  return x < 0 ? 1 - value : value;
 }
 
 /**
@@ -64,7 +68,7 @@ export function addSmearedPeak(
   distance: number,
   binWidth: number,
   binCount: number,
-  fingerprint: Float64Array | number[],
+  fingerprint: Float64Array,
   offset: number,
   peakWidth: number,
 ): void {
