@@ -1,13 +1,11 @@
 /** Surface energies of the candidate Miller planes of a crystal, computed on a worker pool. */
-import fs from "node:fs";
 import os from "node:os";
-import { fileURLToPath } from "node:url";
-import workerpool from "workerpool";
 import { atomicData } from "../../core/elements/atomData.js";
 import { structureFractionalCoordinates } from "../../core/geometry/cellGeometry.js";
 import { log } from "../../core/log/log.js";
 import type { Structure } from "../../core/structure/structure.js";
 import { NativeFunctions } from "../../native/nativeFunctions.js";
+import { startWorkerPool, workerCount, workerProgram } from "../../workers/workerPool.js";
 import { bondValenceSums } from "./crystalShape/bondValenceSums.js";
 import { connectionThreshold } from "./crystalShape/connectionThreshold.js";
 import { EquivalentPlanes } from "./crystalShape/equivalentPlanes.js";
@@ -28,16 +26,9 @@ export interface PlaneEnergyOptions {
   workers?: number;
 }
 
-/** The worker program beside this module's build, or its source when run from the sources. */
-function workerShapeProgram(): { script: string; execArgv: string[] } {
-  const built = fileURLToPath(new URL("../../workers/workerShape.js", import.meta.url));
-  if (fs.existsSync(built)) return { script: built, execArgv: [] };
-  return { script: fileURLToPath(new URL("../../workers/workerShapeFromSource.mjs", import.meta.url)), execArgv: [] };
-}
-
 /** The pool size: (2P with processes, else P) − 1 for P logical processors, at least 1. */
 export function planeEnergyWorkers(processParallelism: boolean, processors = os.availableParallelism()): number {
-  return processors > 1 ? (processParallelism ? 2 * processors : processors) - 1 : 1;
+  return workerCount(processParallelism, processors);
 }
 
 /**
@@ -65,15 +56,8 @@ export async function computePlaneEnergies(structure: Structure, processParallel
     report: (level, message) => log[level](message),
   });
 
-  const program = options.workerScript ? { script: options.workerScript, execArgv: [] } : workerShapeProgram();
   const workers = options.workers ?? planeEnergyWorkers(processParallelism);
-  const pool = workerpool.pool(program.script, {
-    minWorkers: workers,
-    maxWorkers: workers,
-    workerType: processParallelism ? "process" : "thread",
-    forkOpts: { serialization: "advanced", execArgv: program.execArgv },
-    workerThreadOpts: { execArgv: program.execArgv },
-  });
+  const pool = startWorkerPool(options.workerScript ?? workerProgram("workerShape"), workers, processParallelism);
   const planes: PlaneEntry[] = [];
   const jobs: Promise<{ index: number; energy: number }>[] = [];
   try {
