@@ -6,7 +6,7 @@
  * atoms. A plane that cuts no bond at all takes the weights of all atom pairs instead, so that
  * every energy is positive.
  */
-import { imagePoints, neighbourTranslations, pairBond, type BondInputs } from "./connectionThreshold.js";
+import { imagePoints, neighbourTranslations, pairBond, pointDistance, type BondInputs } from "./connectionThreshold.js";
 import { bondStrength, bondValence } from "./bondStrength.js";
 
 /** The smallest energy given: a plane always bounds the shape. */
@@ -77,7 +77,7 @@ export function planeEnergy(h: number, k: number, l: number, input: PlaneEnergyI
         bonds.weight.push(w / 2);
       }
       const aq = q % atoms;
-      const d = Math.hypot(positions[3 * i]! - positions[3 * q]!, positions[3 * i + 1]! - positions[3 * q + 1]!, positions[3 * i + 2]! - positions[3 * q + 2]!);
+      const d = pointDistance(positions, i, q);
       const s = bondValence(d, input.radii[i]!, input.radii[aq]!, input.bvs[i]!, input.bvs[aq]!);
       const all = bondStrength(d, input.radii[i]!, input.radii[aq]!, input.valences[i]!, input.valences[aq]!, s);
       if (Number.isFinite(all)) {

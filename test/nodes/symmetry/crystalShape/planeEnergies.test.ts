@@ -5,7 +5,9 @@ import type { Structure } from "../../../../src/core/structure/structure.js";
 import { NativeFunctions } from "../../../../src/native/nativeFunctions.js";
 import { computePlaneEnergies } from "../../../../src/nodes/symmetry/computePlaneEnergies.js";
 import { bondValenceSums } from "../../../../src/nodes/symmetry/crystalShape/bondValenceSums.js";
-import { connectedComponents } from "../../../../src/nodes/symmetry/crystalShape/connectionThreshold.js";
+import { atomicData } from "../../../../src/core/elements/atomData.js";
+import { bondStrength, bondValence } from "../../../../src/nodes/symmetry/crystalShape/bondStrength.js";
+import { connectedComponents, connectionThreshold, imagePoints, pointDistance } from "../../../../src/nodes/symmetry/crystalShape/connectionThreshold.js";
 import { EquivalentPlanes } from "../../../../src/nodes/symmetry/crystalShape/equivalentPlanes.js";
 import { candidatePlanes } from "../../../../src/nodes/symmetry/crystalShape/millerCandidates.js";
 import { planeEnergy } from "../../../../src/nodes/symmetry/crystalShape/planeEnergy.js";
@@ -83,6 +85,50 @@ describe("bond network", () => {
     for (let z = -10; z < 10; z++) for (let y = -10; y < 10; y++) for (let x = -10; x < 10; x++) if (x || y || z) expected += Math.exp(-(a * Math.hypot(x, y, z) - 2 * r) / 0.37);
     const [sum] = bondValenceSums([a, 0, 0, 0, a, 0, 0, 0, a], [0.1, 0.2, 0.3], [r]);
     assert.ok(Math.abs(sum! - expected) < 1e-12 * expected, `${sum} against ${expected}`);
+  });
+
+  /** The threshold as the bond rule states it: every distinct strength in turn, on the full adjacency of the 27 cells. */
+  function thresholdByMatrices(fractional: number[], basis: number[], inputs: { bvs: Float64Array; radii: Float64Array; valences: Int32Array }): number {
+    const points = imagePoints(fractional, basis);
+    const n = points.count;
+    const s: number[][] = [], w: number[][] = [];
+    for (let p = 0; p < n; p++) {
+      s.push([]);
+      w.push([]);
+      for (let q = 0; q < n; q++) {
+        const [ap, aq] = [p % points.atoms, q % points.atoms];
+        const d = pointDistance(points.positions, p, q);
+        s[p]!.push(bondValence(d, inputs.radii[ap]!, inputs.radii[aq]!, inputs.bvs[ap]!, inputs.bvs[aq]!));
+        w[p]!.push(bondStrength(d, inputs.radii[ap]!, inputs.radii[aq]!, inputs.valences[ap]!, inputs.valences[aq]!, s[p]![q]!));
+      }
+    }
+    const candidates = [...new Set(w.flat().filter((v) => !Number.isNaN(v)))].sort((x, y) => y - x);
+    for (const t of candidates) {
+      const adjacency = w.map((row, p) => row.map((v, q) => (p !== q && ((Number.isFinite(v) && s[p]![q]! > 0.05) || (0.9 * t < v && v < 1.1 * t)) ? 1 : 0)));
+      const { labels } = connectedComponents(adjacency);
+      if (labels.slice(0, points.atoms).every((label) => label === 0)) return t;
+    }
+    throw new Error("Can not make connected");
+  }
+
+  it("finds the threshold the full adjacency of every candidate gives", () => {
+    // Rock salt is joined by its fixed bonds; molecules of Cl2 only through a band of weak pairs
+    // (a skewed cell spreads those over many distinct strengths).
+    const cells: [string, number[], number[], number[]][] = [
+      ["rock salt", [5.64, 0, 0, 0, 5.64, 0, 0, 0, 5.64], [0, 0, 0, 0.5, 0.5, 0.5, 0.5, 0, 0, 0, 0.5, 0], [11, 17, 11, 17]],
+      ["Cl2 molecules", [12, 0, 0, 0, 6, 0, 0, 0, 6], [0, 0, 0, 1 / 6, 0, 0, 0.5, 0, 0, 2 / 3, 0, 0], [17, 17, 17, 17]],
+      ["Cl2 in a skewed cell", [6, 0, 0, 0.8, 6.2, 0, 0.5, 0.7, 5.9], [0, 0, 0, 0.3, 0.1, 0.05, 0.5, 0.5, 0.5, 0.8, 0.6, 0.55], [17, 17, 17, 17]],
+      ["HCl and Na", [5, 0, 0, 0, 5.5, 0, 0, 0, 6], [0, 0, 0, 0.26, 0, 0, 0.5, 0.5, 0.5], [1, 17, 11]],
+    ];
+    for (const [name, basis, fractional, numbers] of cells) {
+      const radii = Float64Array.from(numbers, (z) => atomicData(z).rCov);
+      const inputs = { bvs: bondValenceSums(basis, fractional, radii), radii, valences: Int32Array.from(numbers, valenceOf) };
+      let expected: number | string, found: number | string;
+      try { expected = thresholdByMatrices(fractional, basis, inputs); } catch (error) { expected = (error as Error).message; }
+      try { found = connectionThreshold(fractional, basis, inputs, 0.05); } catch (error) { found = (error as Error).message; }
+      assert.equal(found, expected, name);
+      if (name !== "rock salt") assert.ok(Number.isFinite(found), `${name}: ${found}`);
+    }
   });
 
   it("labels components breadth-first in the order of their lowest member", () => {
