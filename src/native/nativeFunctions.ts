@@ -1,8 +1,9 @@
 /**
  * The numerical services of the native module, called synchronously once the module is loaded
  * (`NativeFunctions.load`, once per process): the symbol of a space-group number, the symmetry
- * finder and the rotations of a space group.
+ * finder, the rotations of a space group and multidimensional scaling.
  */
+import { classicalMdsPoints } from "./classicalMds.js";
 import { loadNativeModule, type NativeModule } from "./nativeModule.js";
 import { SymmetryFinder, type SymmetryFound } from "./symmetryFinder.js";
 
@@ -91,6 +92,14 @@ export class NativeFunctions {
       symprecStandardize,
       symprecDataset,
     });
+  }
+
+  /**
+   * Points in 2 and 3 dimensions for `count` items whose pairwise distances are `distances` (the
+   * pairs i < j row by row), by classical multidimensional scaling; the points keep their scale.
+   */
+  MDS(distances: ArrayLike<number>, count: number): { points2D: number[][]; points3D: number[][] } {
+    return classicalMdsPoints(distances, count);
   }
 
   /** The rotations of the group that `spaceGroup` names (a symbol or operators, one per line). */

@@ -48,6 +48,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/volume/interpolation",
   "nodes/symmetry/crystalShape",
   "nodes/fingerprints/fingerprint",
+  "nodes/fingerprints/distances",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
