@@ -49,6 +49,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/symmetry/crystalShape",
   "nodes/fingerprints/fingerprint",
   "nodes/fingerprints/distances",
+  "nodes/symmetry/diffraction",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
