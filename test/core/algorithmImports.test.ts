@@ -43,6 +43,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/structure/backbone",
   "nodes/structure/editing",
   "nodes/symmetry/pointGroups",
+  "nodes/symmetry/diffraction",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

@@ -1,15 +1,17 @@
 /**
- * Which atoms of a crystal are not part of its cell's content proper: atoms outside the cell, and
- * copies of an earlier atom at the same place or on the opposite face, edge or corner (its periodic
- * image on the border). Of a group of copies the first in list order stays unmarked.
+ * Which atoms of a crystal are not part of its cell's content proper: copies of an earlier atom at
+ * the same place or on the opposite face, edge or corner (its periodic image on the border). Of a
+ * group of copies the first in list order stays unmarked.
  *
- * In fractional coordinates an atom is outside when a coordinate is below −1e-8 or above
- * 1.00000001; it lies in the border band on an axis when the coordinate is below 1e-5 or above
- * 0.99999; two coordinates are equal when they differ by less than 1e-5.
+ * Fractional coordinates are first wrapped into [0, 1): an atom written outside the cell is the atom
+ * of the cell it stands for, kept unless it copies an earlier one. An atom lies in the border band on
+ * an axis when its coordinate is below 1e-5 or above 0.99999; two coordinates are equal when they
+ * differ by less than 1e-5.
  */
 import { applyInverseBasis, invertBasis } from "./cellGeometry.js";
 import { CellList } from "./cellList.js";
 
+/** The bounds of the cell in fractional coordinates, with their tolerance. */
 export const OUTSIDE_LOW = -1e-8;
 export const OUTSIDE_HIGH = 1.00000001;
 const BAND_LOW = 1e-5;
@@ -38,9 +40,15 @@ const inBand = (f: number) => f < BAND_LOW || f > BAND_HIGH;
 /** Cubes of the search in fractional space: more than the reach of a pair that may be copies (twice the band). */
 const CUBE = 3e-5;
 
+/** `v` wrapped into [0, 1) (a tiny negative `v` would round to 1: it gives 0). */
+function wrapped(v: number): number {
+  const w = v - Math.floor(v);
+  return w >= 1 ? 0 : w;
+}
+
 /**
- * One flag per atom, in list order: true for an atom outside the cell or a copy of an earlier one.
- * Each unmarked atom, in list order, marks the later unmarked atoms that are its copies: at the same
+ * One flag per atom, in list order: true for a copy of an earlier atom, the coordinates of both
+ * wrapped into the cell. Each unmarked atom, in list order, marks the later unmarked atoms that are its copies: at the same
  * place (unless the copy lies in the band on some axis and is not a border image, as a copy just
  * inside the band whose earlier twin lies just outside it), or, when it lies in the band itself, its
  * border images. Only atoms close to each other along every axis, directly or across the cell, can
@@ -56,11 +64,7 @@ export function markOutsideAndDuplicates(atoms: readonly { position: readonly nu
   atoms.forEach((atom, k) => {
     const p = atom.position;
     const fractional = applyInverseBasis(inverse, p[0]! - ox, p[1]! - oy, p[2]! - oz);
-    for (let axis = 0; axis < 3; axis++) {
-      const v = fractional[axis]!;
-      f[3 * k + axis] = v;
-      if (v < OUTSIDE_LOW || v > OUTSIDE_HIGH) marked[k] = true;
-    }
+    for (let axis = 0; axis < 3; axis++) f[3 * k + axis] = wrapped(fractional[axis]!);
   });
   if (count < 2) return marked;
   const grid = new CellList(f, count, CUBE);

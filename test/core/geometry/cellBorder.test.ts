@@ -9,10 +9,11 @@ const ORIGIN = [1.5, -2, 0.25];
 const crystal = { basis: BASIS, origin: ORIGIN };
 const atomsAt = (fractional: number[][]) => fractional.map(([x, y, z]) => ({ position: fractionalToCartesian(BASIS, x!, y!, z!, ORIGIN) }));
 
-/** The rule as it reads: every unmarked atom against every later unmarked one, in list order. */
-function reference(fractional: number[][]): boolean[] {
+/** The rule as it reads: every unmarked atom against every later unmarked one, in list order, on coordinates wrapped into the cell. */
+function reference(written: number[][]): boolean[] {
+  const fractional = written.map((f) => f.map((v) => (v - Math.floor(v) >= 1 ? 0 : v - Math.floor(v))));
   const band = (f: number[]): AxisFlags => [f[0]! < 1e-5 || f[0]! > 0.99999, f[1]! < 1e-5 || f[1]! > 0.99999, f[2]! < 1e-5 || f[2]! > 0.99999];
-  const marks = fractional.map((f) => f.some((v) => v < -1e-8 || v > 1.00000001));
+  const marks = fractional.map(() => false);
   for (let i = 0; i < fractional.length - 1; i++) {
     if (marks[i]) continue;
     const bi = band(fractional[i]!);
@@ -49,7 +50,7 @@ describe("isBorderImage", () => {
 });
 
 describe("markOutsideAndDuplicates", () => {
-  test("the cases of a face, of corners, of the band and of atoms outside", () => {
+  test("the cases of a face, of corners, of the band and of atoms written outside the cell", () => {
     const cases: [what: string, fractional: number[][], marks: boolean[]][] = [
       ["a face pair", [[0, 0.5, 0.5], [1, 0.5, 0.5]], [false, true]],
       [
@@ -57,12 +58,16 @@ describe("markOutsideAndDuplicates", () => {
         [[0, 0, 0], [1, 0, 0], [1, 1, 0], [0, 1, 0], [0, 0, 1], [1, 0, 1], [1, 1, 1], [0, 1, 1]],
         [false, true, true, true, true, true, true, true],
       ],
-      ["just outside, and just within on the other side", [[-0.001, 0.5, 0.5], [0.5, 1.000000005, 0.5]], [true, false]],
+      ["just outside, and just within on the other side", [[-0.001, 0.5, 0.5], [0.5, 1.000000005, 0.5]], [false, false]],
+      ["written outside, the atom it stands for is kept", [[0, 0, 0], [-0.5, 0.5, 0.5]], [false, false]],
+      ["written outside, a copy of a listed atom", [[0.5, 0.5, 0.5], [1.5, 0.5, -0.5], [0.5, -1, 0.5], [0.5, 0.5, 0.5]], [false, true, false, true]],
+      ["written outside, a border image of a listed atom", [[0, 0.5, 0.5], [-1, 0.5, 1.5], [2, 0.5, 0.5]], [false, true, true]],
+      ["a tiny negative coordinate is on the border", [[-1e-17, 0.5, 0.5], [1, 0.5, 0.5]], [false, true]],
       ["the same place inside", [[0.3, 0.4, 0.5], [0.3, 0.4, 0.5]], [false, true]],
       ["a twin just inside the band after one just outside it", [[0.000011, 0.4, 0.5], [0.000009, 0.4, 0.5]], [false, false]],
       ["equal within the tolerance across a face", [[0, 0.3, 0.3], [1, 0.3, 0.300001]], [false, true]],
       ["across a face but elsewhere on it", [[0, 0.3, 0.3], [1, 0.7, 0.3]], [false, false]],
-      ["one atom outside", [[1.2, 0.5, 0.5]], [true]],
+      ["one atom outside", [[1.2, 0.5, 0.5]], [false]],
       ["one atom inside", [[0.2, 0.5, 0.5]], [false]],
       ["none", [], []],
     ];
