@@ -24,14 +24,15 @@ import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import type { Structure } from "../../core/structure/structure.js";
-import { XrdCalculator } from "./diffraction/xrdCalculator.js";
+import { XrdCalculator, type XrdStructure } from "./diffraction/xrdCalculator.js";
 import { createDataForChart, type Curve, type DiffractionPattern } from "./diffractionChart.js";
+import { backEndXrdTables } from "./xrdTables.js";
 import { PEAKS_DIALOG, peaksText, SPECTRA_DIALOG, spectraText, type SaveDialogRequest } from "./diffractionFiles.js";
 
 /** What the node asks of its calculator. */
 export interface PatternCalculator {
   getDiffractionPattern(
-    structure: Structure,
+    structure: XrdStructure,
     wavelengthCode: string,
     scaled: boolean,
     thetaLow: number,
@@ -53,7 +54,8 @@ export class DiffractionPatternNode extends ParamsNode<typeof DIFFRACTION_SCHEMA
 
   /** The input's own cell content, or none while the input cannot be used. */
   private structure: Structure | undefined;
-  protected xrd: PatternCalculator = new XrdCalculator();
+  /** The calculator, built at the first computation (it reads the scattering factors then). */
+  protected xrd: PatternCalculator | undefined;
   /** The last pattern (intensities in per cent of the strongest peak). */
   private xy: DiffractionPattern = { twoTheta: [], intensity: [], label: [] };
   /** The last chart curve. */
@@ -118,6 +120,7 @@ export class DiffractionPatternNode extends ParamsNode<typeof DIFFRACTION_SCHEMA
   private computePattern(): boolean {
     const p = this.params;
     try {
+      this.xrd ??= new XrdCalculator(backEndXrdTables());
       this.xy = this.xrd.getDiffractionPattern(this.structure!, p.wavelengthCode, true, p.thetaLow, p.thetaHigh, p.wavelengthNumeric);
       return true;
     } catch (error) {

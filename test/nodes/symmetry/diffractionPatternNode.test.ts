@@ -9,6 +9,7 @@ import type { SecondaryWindowRequest } from "../../../src/core/windows/windowReg
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
 import type { DiffractionPattern } from "../../../src/nodes/symmetry/diffractionChart.js";
 import type { SaveDialogRequest } from "../../../src/nodes/symmetry/diffractionFiles.js";
+import type { XrdStructure } from "../../../src/nodes/symmetry/diffraction/xrdCalculator.js";
 import { DiffractionPatternNode, type PatternCalculator } from "../../../src/nodes/symmetry/diffractionPatternNode.js";
 import { NodeBench } from "../../support/nodeBench.js";
 import { tempFolder } from "../../support/tempFolder.js";
@@ -21,9 +22,9 @@ const PATTERN: DiffractionPattern = {
 
 /** Records the calculator's calls; fails with `failure` when set. */
 class FakeCalculator implements PatternCalculator {
-  calls: { structure: Structure; args: unknown[] }[] = [];
+  calls: { structure: XrdStructure & { volume?: unknown }; args: unknown[] }[] = [];
   failure: string | undefined;
-  getDiffractionPattern(structure: Structure, ...args: unknown[]): DiffractionPattern {
+  getDiffractionPattern(structure: XrdStructure, ...args: unknown[]): DiffractionPattern {
     this.calls.push({ structure, args });
     if (this.failure) throw new Error(this.failure);
     return structuredClone(PATTERN);
@@ -104,13 +105,26 @@ describe("diffraction node input", () => {
     assert.deepEqual([opened.length, calculator.calls.length], [0, 0]);
   });
 
-  test("the calculator gets the cell's own atoms (outside and border copies left out) and no volume", () => {
-    node.fromPreviousNode(crystal([[0, 0.5, 0.5], [1, 0.5, 0.5], [0.5, 0.5, 0.5], [-0.2, 0.5, 0.5]]));
+  test("the calculator gets the cell's own atoms (border and same-place copies left out) and no volume", () => {
+    node.fromPreviousNode(crystal([[0, 0.5, 0.5], [1, 0.5, 0.5], [0.5, 0.5, 0.5], [-0.25, 0.5, 0.5], [0.5, 0.5, 0.5]]));
     assert.equal(calculator.calls.length, 0, "nothing is computed while the chart is closed");
     open();
     const { structure } = calculator.calls[0]!;
-    assert.deepEqual(structure.atoms.map((a) => a.position), [[0, 2, 2], [2, 2, 2]]);
+    assert.deepEqual(structure.atoms.map((a) => a.position), [[0, 2, 2], [2, 2, 2], [-1, 2, 2]], "an atom written outside the cell is a real atom");
     assert.deepEqual(structure.volume, []);
+  });
+
+  test("with its own calculator: the pattern of copper in a 4 Å cube, and an element without scattering factors", () => {
+    const real = bench.build(DiffractionPatternNode, "xray-real");
+    real.fromPreviousNode(COPPER);
+    bench.hub.send("xray-real:open");
+    const data = opened[0]!.data as ChartData;
+    assert.deepEqual(data.labelText.slice(0, 3), ["(1, 0, 0): 6", "(1, 1, 0): 12", "(1, 1, 1): 8"]);
+    assert.ok(Math.abs(data.labelX[0]! - 22.2243) < 1e-4);
+    const einsteinium = crystal([[0, 0, 0]]);
+    einsteinium.atoms[0]!.atomZ = 99;
+    real.fromPreviousNode(einsteinium);
+    assert.deepEqual(errors(), ["Error in getDiffractionPattern: Unable to calculate XRD pattern as there is no scattering coefficients for Es."]);
   });
 
   test("open computes and opens the chart; a new input refreshes the open chart", () => {
