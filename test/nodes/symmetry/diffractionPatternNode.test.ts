@@ -35,6 +35,7 @@ let calculator: FakeCalculator;
 /** The save dialogs asked, and the answers they get in turn ("" cancels). */
 let dialogs: SaveDialogRequest[];
 let answers: string[];
+let saves: Promise<void>[] = [];
 
 class TestNode extends DiffractionPatternNode {
   constructor(id: string, context: NodeContext) {
@@ -45,6 +46,16 @@ class TestNode extends DiffractionPatternNode {
     dialogs.push(dialog);
     return Promise.resolve(answers.shift() || undefined);
   }
+  override saveSpectra(): Promise<void> {
+    return track(super.saveSpectra());
+  }
+  override savePeaks(): Promise<void> {
+    return track(super.savePeaks());
+  }
+}
+function track(save: Promise<void>): Promise<void> {
+  saves.push(save);
+  return save;
 }
 
 let bench: NodeBench;
@@ -67,14 +78,15 @@ const enables = () => bench.window.on("xray:enable").map((p) => p.payloads[0]);
 const errors = () => bench.window.notifications().map(([, text]) => text);
 const compute = (payload: Record<string, unknown>) => bench.hub.send("xray:compute", [payload]);
 const open = () => bench.hub.send("xray:open");
-/** Lets the saves started by a request run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits for the saves that requests have started to end. */
+const settle = () => Promise.all(saves.splice(0));
 
 before(() => setupLog({ folder: tempFolder("kelvo-xray-"), verbose: false, console: false }));
 beforeEach(() => {
   calculator = new FakeCalculator();
   dialogs = [];
   answers = [];
+  saves = [];
   opened = [];
   sent = [];
   chartOpen = false;
@@ -168,6 +180,7 @@ describe("diffraction node settings", () => {
   });
 
   test("keys missing from compute take their defaults; the status saves every key in order", () => {
+    assert.equal(node.description(), "Compute and display the X-Ray diffraction spectra for the input structure");
     compute({ thetaLow: 10, thetaHigh: 60, width: 0.5, wavelengthCode: "MoKa", threshold: 5 });
     compute({ thetaHigh: 70 });
     assert.equal(node.saveStatus(), '"xray":{"thetaLow":0,"thetaHigh":70,"width":0.1,"wavelengthCode":"CuKa","wavelengthNumeric":1.54184,"threshold":3}');
@@ -244,16 +257,16 @@ describe("diffraction node saves", () => {
     node.loadStatus({ width: 0 });
     open();
     bench.hub.send("xray2:open");
-    answers = [path.join(folder, "spectra.dat")];
+    answers = [path.join(folder, "second.dat")];
     bench.hub.send("SYSTEM:save-xrd");
     await settle();
     assert.equal(dialogs.length, 1);
-    assert.ok(fs.readFileSync(path.join(folder, "spectra.dat"), "utf8").split("\n").length > 12, "the smooth curve of the second node");
+    assert.ok(fs.readFileSync(path.join(folder, "second.dat"), "utf8").split("\n").length > 12, "the smooth curve of the second node");
     open();
-    answers = [path.join(folder, "spectra.dat")];
+    answers = [path.join(folder, "first.dat")];
     bench.hub.send("SYSTEM:save-xrd");
     await settle();
     assert.equal(dialogs.length, 2);
-    assert.equal(fs.readFileSync(path.join(folder, "spectra.dat"), "utf8").split("\n").length, 12, "the stick curve of the first node");
+    assert.equal(fs.readFileSync(path.join(folder, "first.dat"), "utf8").split("\n").length, 12, "the stick curve of the first node");
   });
 });
