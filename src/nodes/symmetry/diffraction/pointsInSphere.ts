@@ -54,42 +54,50 @@ export class PointsInSphere {
       return [Math.floor(centreFractional[axis]!) - n, Math.ceil(centreFractional[axis]!) + n] as const;
     });
     const reach = radius + tol;
-    const low: Vector3 = [centre[0]! - reach, centre[1]! - reach, centre[2]! - reach];
-    const high: Vector3 = [centre[0]! + reach, centre[1]! + reach, centre[2]! + reach];
-    const indices: Vector3[] = [];
-    const points: Vector3[] = [];
+    const [cx, cy, cz] = centre as [number, number, number];
+    // Candidates: the points of the index box strictly inside the cube of half side `reach` about the centre.
+    const indices: number[] = [];
+    const points: number[] = [];
     for (let h = bounds[0]![0]; h < bounds[0]![1]; h++) {
       for (let k = bounds[1]![0]; k < bounds[1]![1]; k++) {
+        const xk = offset[0]! + h * m[0]! + k * m[3]!;
+        const yk = offset[1]! + h * m[1]! + k * m[4]!;
+        const zk = offset[2]! + h * m[2]! + k * m[5]!;
         for (let l = bounds[2]![0]; l < bounds[2]![1]; l++) {
-          const x = offset[0]! + h * m[0]! + k * m[3]! + l * m[6]!;
-          const y = offset[1]! + h * m[1]! + k * m[4]! + l * m[7]!;
-          const z = offset[2]! + h * m[2]! + k * m[5]! + l * m[8]!;
-          if (x > low[0] && x < high[0] && y > low[1] && y < high[1] && z > low[2] && z < high[2]) {
-            indices.push([h, k, l]);
-            points.push([x, y, z]);
+          const x = xk + l * m[6]!;
+          const y = yk + l * m[7]!;
+          const z = zk + l * m[8]!;
+          if (Math.abs(x - cx) < reach && Math.abs(y - cy) < reach && Math.abs(z - cz) < reach) {
+            indices.push(h, k, l);
+            points.push(x, y, z);
           }
         }
       }
     }
-    if (points.length === 0) return [];
-    let examined = points.map((_, n) => n);
+    const count = points.length / 3;
+    if (count === 0) return [];
+    const low: Vector3 = [cx - reach, cy - reach, cz - reach];
+    // The cubes of side `radius` around the centre's; with no radius there are none to form.
+    let near: Set<number> | undefined;
+    let counts: Vector3 = [0, 0, 0];
     if (radius > 0) {
-      const counts = PointsInSphere.computeCubeIndex([high], low, radius)[0]!.map((c) => c + 1) as Vector3;
-      const centreCube = PointsInSphere.computeCubeIndex([[centre[0]!, centre[1]!, centre[2]!]], low, radius)[0]!;
-      const near = new Set(PointsInSphere.threeToOne(PointsInSphere.findNeighbors(centreCube, counts), counts[1], counts[2]));
-      const cubes = PointsInSphere.threeToOne(PointsInSphere.computeCubeIndex(points, low, radius), counts[1], counts[2]);
-      examined = examined.filter((n) => near.has(cubes[n]!));
+      counts = PointsInSphere.computeCubeIndex([[cx + reach, cy + reach, cz + reach]], low, radius)[0]!.map((c) => c + 1) as Vector3;
+      const centreCube = PointsInSphere.computeCubeIndex([[cx, cy, cz]], low, radius)[0]!;
+      near = new Set(PointsInSphere.threeToOne(PointsInSphere.findNeighbors(centreCube, counts), counts[1], counts[2]));
     }
     const found: LatticePoint[] = [];
-    for (const n of examined) {
-      const p = points[n]!;
-      const dx = p[0] - centre[0]!;
-      const dy = p[1] - centre[1]!;
-      const dz = p[2] - centre[2]!;
+    for (let n = 0; n < count; n++) {
+      const x = points[3 * n]!;
+      const y = points[3 * n + 1]!;
+      const z = points[3 * n + 2]!;
+      if (near && !near.has(cubeNumber(x, y, z, low, radius, counts[1], counts[2]))) continue;
+      const dx = x - cx;
+      const dy = y - cy;
+      const dz = z - cz;
       const dist = Math.sqrt(dx * dx + dy * dy + dz * dz);
       if (dist < reach) {
-        const [h, k, l] = indices[n]!;
-        found.push({ coord: [h, k, l], dist, index: 0, image: [h, k, l] });
+        const coord: Vector3 = [indices[3 * n]!, indices[3 * n + 1]!, indices[3 * n + 2]!];
+        found.push({ coord, dist, index: 0, image: [coord[0], coord[1], coord[2]] });
       }
     }
     return found;
@@ -97,16 +105,12 @@ export class PointsInSphere {
 
   /** Per point the cube numbers floor((p − lowCorner)/side) along each axis. */
   static computeCubeIndex(points: readonly (readonly number[])[], lowCorner: readonly number[], side: number): Vector3[] {
-    return points.map((p) => [
-      Math.floor((p[0]! - lowCorner[0]!) / side),
-      Math.floor((p[1]! - lowCorner[1]!) / side),
-      Math.floor((p[2]! - lowCorner[2]!) / side),
-    ]);
+    return points.map((p) => [cubeOf(p[0]!, lowCorner[0]!, side), cubeOf(p[1]!, lowCorner[1]!, side), cubeOf(p[2]!, lowCorner[2]!, side)]);
   }
 
   /** Per cube the single number i0·m1·m2 + i1·m2 + i2 (m1, m2: the cube counts along the second and third axes). */
   static threeToOne(cubes: readonly (readonly number[])[], m1: number, m2: number): number[] {
-    return cubes.map((c) => c[0]! * m1 * m2 + c[1]! * m2 + c[2]!);
+    return cubes.map((c) => oneNumber(c[0]!, c[1]!, c[2]!, m1, m2));
   }
 
   /** The inverse of `threeToOne`. */
@@ -137,4 +141,12 @@ export class PointsInSphere {
     }
     return neighbours;
   }
+}
+
+const cubeOf = (v: number, low: number, side: number) => Math.floor((v - low) / side);
+const oneNumber = (i0: number, i1: number, i2: number, m1: number, m2: number) => i0 * m1 * m2 + i1 * m2 + i2;
+
+/** The single cube number of a point (`computeCubeIndex` then `threeToOne`, for one point). */
+function cubeNumber(x: number, y: number, z: number, low: readonly number[], side: number, m1: number, m2: number): number {
+  return oneNumber(cubeOf(x, low[0]!, side), cubeOf(y, low[1]!, side), cubeOf(z, low[2]!, side), m1, m2);
 }

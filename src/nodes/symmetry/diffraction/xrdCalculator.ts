@@ -58,6 +58,8 @@ const REPORTED_PERCENT = 1;
 const ORIGIN_LENGTH = 1e-17;
 /** Phase tables of one block of atoms hold at most this many numbers. */
 const PHASE_TABLE_SIZE = 1 << 21;
+/** Index boxes up to this many keys find reflections by a flat table. */
+const DENSE_INDEX_KEYS = 1 << 22;
 
 /** Peaks ordered by increasing 2θ (degrees) with their intensities and family labels. */
 export interface XrdPattern {
@@ -250,15 +252,20 @@ function speciesOf(structure: XrdStructure, lattice: Lattice, tables: XrdTables)
 
 /**
  * Per reflection and species the sum over the species' atoms of exp(2πi(h·x + k·y + l·z)), as
- * (re, im) at 2·(reflection·species count + species). The phase of an atom is the product of one
- * factor per axis, taken from tables over the index range; atoms are handled in blocks so that the
- * tables stay small.
+ * (re, im) at 2·(reflection·species count + species).
+ *
+ * The phase of an atom is the product of one factor per axis, taken from tables over the index
+ * range. Reflections are taken by rows of equal (h, k), whose product of the first two factors
+ * serves the whole row. Of a pair G, −G only one is computed: the tables hold exact conjugates for
+ * opposite indices, so the other's sum is the exact conjugate. Atoms are handled in blocks so that
+ * the tables stay small.
  */
 function speciesPhaseSums(reflections: readonly LatticePoint[], species: readonly Species[]): Float64Array {
   const count = species.length;
-  const sums = new Float64Array(2 * reflections.length * count);
-  if (reflections.length === 0) return sums;
-  const indices = new Int32Array(3 * reflections.length);
+  const total = reflections.length;
+  const sums = new Float64Array(2 * total * count);
+  if (total === 0) return sums;
+  const indices = new Int32Array(3 * total);
   const reach = [0, 0, 0];
   reflections.forEach((p, n) => {
     for (let axis = 0; axis < 3; axis++) {
@@ -267,41 +274,64 @@ function speciesPhaseSums(reflections: readonly LatticePoint[], species: readonl
       reach[axis] = Math.max(reach[axis]!, Math.abs(v));
     }
   });
-  const widths = reach.map((r) => 2 * r + 1);
-  const block = Math.max(1, Math.floor(PHASE_TABLE_SIZE / (2 * (widths[0]! + widths[1]! + widths[2]!))));
+  const widths = reach.map((r) => 2 * r + 1) as [number, number, number];
+  const keyOf = (h: number, k: number, l: number) => ((h + reach[0]!) * widths[1] + (k + reach[1]!)) * widths[2] + (l + reach[2]!);
+  const byKey = reflectionIndex(widths[0] * widths[1] * widths[2]);
+  for (let n = 0; n < total; n++) byKey.set(keyOf(indices[3 * n]!, indices[3 * n + 1]!, indices[3 * n + 2]!), n);
+  // The reflections computed, each with its opposite (−1 when that is not among the reflections), by rows of (h, k).
+  const computed: number[] = [];
+  const opposite = new Int32Array(total).fill(-1);
+  for (let n = 0; n < total; n++) {
+    const h = indices[3 * n]!;
+    const k = indices[3 * n + 1]!;
+    const l = indices[3 * n + 2]!;
+    const other = byKey.get(keyOf(-h, -k, -l));
+    const positive = h > 0 || (h === 0 && (k > 0 || (k === 0 && l > 0)));
+    if (other === undefined || other === n) computed.push(n);
+    else if (positive) {
+      computed.push(n);
+      opposite[n] = other;
+    }
+  }
+  computed.sort((a, b) => indices[3 * a]! - indices[3 * b]! || indices[3 * a + 1]! - indices[3 * b + 1]!);
+  const block = Math.max(1, Math.floor(PHASE_TABLE_SIZE / (2 * (widths[0] + widths[1] + widths[2] + 1))));
   const tables = widths.map((w) => ({ re: new Float64Array(w * block), im: new Float64Array(w * block) }));
+  const [xRe, yRe, zRe] = [tables[0]!.re, tables[1]!.re, tables[2]!.re];
+  const [xIm, yIm, zIm] = [tables[0]!.im, tables[1]!.im, tables[2]!.im];
+  const rowRe = new Float64Array(block);
+  const rowIm = new Float64Array(block);
   species.forEach((sp, t) => {
     const atoms = sp.fractional.length / 3;
     for (let start = 0; start < atoms; start += block) {
       const size = Math.min(block, atoms - start);
-      for (let axis = 0; axis < 3; axis++) {
-        const { re, im } = tables[axis]!;
-        const r = reach[axis]!;
-        for (let a = 0; a < size; a++) {
-          const v = sp.fractional[3 * (start + a) + axis]!;
-          for (let m = -r; m <= r; m++) {
-            const angle = 2 * Math.PI * m * v;
-            re[(m + r) * size + a] = Math.cos(angle);
-            im[(m + r) * size + a] = Math.sin(angle);
+      fillPhaseTables(sp.fractional, start, size, reach, tables);
+      let rowH = NaN;
+      let rowK = NaN;
+      for (const n of computed) {
+        const h = indices[3 * n]!;
+        const k = indices[3 * n + 1]!;
+        if (h !== rowH || k !== rowK) {
+          rowH = h;
+          rowK = k;
+          const ox = (h + reach[0]!) * size;
+          const oy = (k + reach[1]!) * size;
+          for (let a = 0; a < size; a++) {
+            const xr = xRe[ox + a]!;
+            const xi = xIm[ox + a]!;
+            const yr = yRe[oy + a]!;
+            const yi = yIm[oy + a]!;
+            rowRe[a] = xr * yr - xi * yi;
+            rowIm[a] = xr * yi + xi * yr;
           }
         }
-      }
-      const [x, y, z] = tables as [(typeof tables)[0], (typeof tables)[0], (typeof tables)[0]];
-      for (let n = 0; n < reflections.length; n++) {
-        const ox = (indices[3 * n]! + reach[0]!) * size;
-        const oy = (indices[3 * n + 1]! + reach[1]!) * size;
         const oz = (indices[3 * n + 2]! + reach[2]!) * size;
         let sumRe = 0;
         let sumIm = 0;
         for (let a = 0; a < size; a++) {
-          const xr = x.re[ox + a]!;
-          const xi = x.im[ox + a]!;
-          const yr = y.re[oy + a]!;
-          const yi = y.im[oy + a]!;
-          const zr = z.re[oz + a]!;
-          const zi = z.im[oz + a]!;
-          const pr = xr * yr - xi * yi;
-          const pi = xr * yi + xi * yr;
+          const pr = rowRe[a]!;
+          const pi = rowIm[a]!;
+          const zr = zRe[oz + a]!;
+          const zi = zIm[oz + a]!;
           sumRe += pr * zr - pi * zi;
           sumIm += pr * zi + pi * zr;
         }
@@ -310,5 +340,54 @@ function speciesPhaseSums(reflections: readonly LatticePoint[], species: readonl
       }
     }
   });
+  for (const n of computed) {
+    const other = opposite[n]!;
+    if (other < 0) continue;
+    for (let t = 0; t < count; t++) {
+      sums[2 * (other * count + t)] = sums[2 * (n * count + t)]!;
+      sums[2 * (other * count + t) + 1] = -sums[2 * (n * count + t) + 1]!;
+    }
+  }
   return sums;
+}
+
+/** Reflection numbers by index key: a flat table while the index box is small, else a map. */
+function reflectionIndex(keys: number): { set(key: number, n: number): void; get(key: number): number | undefined } {
+  if (keys > DENSE_INDEX_KEYS) return new Map<number, number>();
+  const table = new Int32Array(keys).fill(-1);
+  return {
+    set: (key, n) => void (table[key] = n),
+    get: (key) => (table[key]! < 0 ? undefined : table[key]),
+  };
+}
+
+/**
+ * cos and sin of 2π·m·v for the block's atoms, per axis and index m from −reach to reach, at
+ * (m + reach)·size + atom. Opposite indices get exact conjugates.
+ */
+function fillPhaseTables(
+  fractional: Float64Array,
+  start: number,
+  size: number,
+  reach: readonly number[],
+  tables: readonly { re: Float64Array; im: Float64Array }[],
+): void {
+  for (let axis = 0; axis < 3; axis++) {
+    const { re, im } = tables[axis]!;
+    const r = reach[axis]!;
+    for (let a = 0; a < size; a++) {
+      const v = fractional[3 * (start + a) + axis]!;
+      re[r * size + a] = 1;
+      im[r * size + a] = 0;
+      for (let m = 1; m <= r; m++) {
+        const angle = 2 * Math.PI * m * v;
+        const c = Math.cos(angle);
+        const s = Math.sin(angle);
+        re[(r + m) * size + a] = c;
+        im[(r + m) * size + a] = s;
+        re[(r - m) * size + a] = c;
+        im[(r - m) * size + a] = -s;
+      }
+    }
+  }
 }
