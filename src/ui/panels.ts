@@ -11,7 +11,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),
   StructureBackboneCtrl: () => import("./backbone/StructureBackboneCtrl.vue"),
   ComputeSymmetriesCtrl: () => import("./symmetries/ComputeSymmetriesCtrl.vue"),
-  DiffractionPatternCtrl: notBuilt,
+  DiffractionPatternCtrl: () => import("./diffraction/DiffractionPatternCtrl.vue"),
   DrawStructureCtrl: () => import("./structure/DrawStructureCtrl.vue"),
   DrawUnitCellCtrl: () => import("./unitCell/DrawUnitCellCtrl.vue"),
   ComputeBondsCtrl: () => import("./bonds/ComputeBondsCtrl.vue"),

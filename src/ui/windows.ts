@@ -11,7 +11,7 @@ export interface WindowRoute {
 const notBuilt = () => import("./placeholders/NotBuiltWindow.vue");
 
 export const windowRoutes: WindowRoute[] = [
-  { path: "/chart", name: "DiffractionChartViewer", load: notBuilt },
+  { path: "/chart", name: "DiffractionChartViewer", load: () => import("./diffraction/DiffractionChartViewer.vue") },
   { path: "/project-editor", name: "ProjectEditor", load: () => import("./projectEditor/ProjectEditor.vue") },
   { path: "/symmetries", name: "ShowSymmetries", load: () => import("./symmetries/ShowSymmetries.vue") },
   { path: "/log", name: "ShowLog", load: () => import("./log/ShowLog.vue") },

@@ -10,7 +10,6 @@ import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStruct
 import { FindSimilarNode } from "../../src/nodes/analysis/findSimilarNode.js";
 import { ComputeFingerprintsNode } from "../../src/nodes/fingerprints/computeFingerprintsNode.js";
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
-import { DiffractionPatternNode } from "../../src/nodes/symmetry/diffractionPatternNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { NodeBench } from "../support/nodeBench.js";
 import { tempFolder } from "../support/tempFolder.js";
@@ -30,13 +29,6 @@ interface Case {
 }
 
 const cases: Case[] = [
-  {
-    type: DiffractionPatternNode,
-    id: "xray",
-    description: "Compute and display the X-Ray diffraction spectra for the input structure",
-    defaults: { thetaLow: 0, thetaHigh: 90, width: 0.1, wavelengthCode: "CuKa", wavelengthNumeric: 1.54184, threshold: 3 },
-    passesOn: false,
-  },
   {
     type: ComputeCrystalShapeNode,
     id: "shape",

@@ -28,6 +28,11 @@ export interface NodeContext {
   readonly log: NodeLog;
   /** The secondary windows a node opens and feeds (a means table, a chart). */
   readonly windows: NodeWindows;
+  /**
+   * Listens on a channel outside the node's own addresses (a `SYSTEM:` request of a secondary
+   * window); gives the release.
+   */
+  listen(channel: string, listener: (...payloads: any[]) => void): () => void;
 }
 
 /** Opening a secondary window by route, asking whether one is open, and sending it an update. */
@@ -67,5 +72,6 @@ export function createNodeContext(id: string, links: NodeContextLinks): NodeCont
     },
     log: links.log,
     windows: links.windows ?? NO_WINDOWS,
+    listen: (channel, listener) => links.hub.on(channel, listener),
   };
 }
