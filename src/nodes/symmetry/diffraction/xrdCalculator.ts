@@ -10,6 +10,7 @@
  * three precomputed factors exp(2πi·h·x), exp(2πi·k·y), exp(2πi·l·z), and the form factor is taken
  * once per species and point.
  */
+import { MANUAL_WAVELENGTH } from "../../../core/contracts/diffraction.js";
 import { DEG_TO_RAD, RAD_TO_DEG } from "../../../core/geometry/cellGeometry.js";
 import { Lattice } from "./lattice.js";
 import { PointsInSphere, type LatticePoint } from "./pointsInSphere.js";
@@ -43,8 +44,6 @@ export const xrayWavelengths: Readonly<Record<string, number>> = Object.freeze({
   AgKb1: 0.497082,
 });
 
-/** The code that selects the numeric wavelength given with the request. */
-export const MANUAL_WAVELENGTH = "Manual";
 /** CuKa: the wavelength of a code not in the table. */
 const FALLBACK_WAVELENGTH = 1.54184;
 
