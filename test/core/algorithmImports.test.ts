@@ -47,6 +47,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/volume/orthoslice",
   "nodes/volume/interpolation",
   "nodes/symmetry/crystalShape",
+  "nodes/fingerprints/charts",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
