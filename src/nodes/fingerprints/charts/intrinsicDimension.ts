@@ -74,12 +74,29 @@ export class IntrinsicDimensionEstimator {
 
   euclideanDistance(i: number, j: number): number {
     const { flat, spaceDimension: d } = this;
-    let sum = 0;
-    for (let a = 0, p = i * d, q = j * d; a < d; a++) {
-      const x = flat[p + a]! - flat[q + a]!;
-      sum += x * x;
+    const p = i * d;
+    const q = j * d;
+    // Four sums side by side: the loop runs over all pairs of long fingerprints.
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let a = 0;
+    for (; a + 3 < d; a += 4) {
+      const x0 = flat[p + a]! - flat[q + a]!;
+      const x1 = flat[p + a + 1]! - flat[q + a + 1]!;
+      const x2 = flat[p + a + 2]! - flat[q + a + 2]!;
+      const x3 = flat[p + a + 3]! - flat[q + a + 3]!;
+      s0 += x0 * x0;
+      s1 += x1 * x1;
+      s2 += x2 * x2;
+      s3 += x3 * x3;
     }
-    return Math.sqrt(sum);
+    for (; a < d; a++) {
+      const x = flat[p + a]! - flat[q + a]!;
+      s0 += x * x;
+    }
+    return Math.sqrt(s0 + s1 + s2 + s3);
   }
 
   /** Slope of the log of the share of pairs closer than ε against log ε, over `radii` radii from 0.01 to half the mean distance. */
