@@ -50,6 +50,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/fingerprints/fingerprint",
   "nodes/fingerprints/distances",
   "nodes/symmetry/diffraction",
+  "nodes/fingerprints/charts",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
