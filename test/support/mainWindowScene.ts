@@ -73,15 +73,29 @@ export async function until<T>(what: string, read: () => Promise<T>, check: (val
   return value;
 }
 
-/** Selects a node by typing the start of its label (without blanks) into the opened selector. */
+/**
+ * Selects a node by typing the start of its label (without blanks) into the opened selector. On a
+ * busy machine keys typed while the list opens can be lost: the list is opened and typed into again
+ * until the node's panel shows.
+ */
 export async function selectNode(page: Page, typed: string, id: string): Promise<void> {
-  await page.locator('[data-test="node-selector"]').click();
-  await page.locator(".node-selector-frame .v-list-item").first().waitFor();
-  await page.keyboard.type(typed);
-  await page.locator(`[data-panel-container="${id}"]`).waitFor({ state: "visible" });
+  const panel = page.locator(`[data-panel-container="${id}"]`);
+  const items = page.locator(".node-selector-frame .v-list-item");
+  await eventually(async () => {
+    if (await panel.isVisible()) return;
+    if ((await items.count()) === 0) await page.locator('[data-test="node-selector"]').click();
+    await items.first().waitFor({ timeout: 10_000 });
+    await page.keyboard.type(typed);
+    try {
+      await panel.waitFor({ state: "visible", timeout: 10_000 });
+    } catch (error) {
+      await page.keyboard.press("Escape");
+      throw error;
+    }
+  });
   // The list closes on Escape; on a busy machine a key may come before the list takes it.
   await eventually(async () => {
-    if ((await page.locator(".node-selector-frame .v-list-item").count()) === 0) return;
+    if ((await items.count()) === 0) return;
     await page.keyboard.press("Escape");
     assert.fail("the node list is still open");
   });

@@ -42,7 +42,7 @@ const compute = () => bench.hub.invoke("shape:compute") as Promise<Record<string
 const steps = () => bench.window.on("shape:step").map((p) => (p.payloads[0] as { message: string }).message);
 const lastData = () => opened.at(-1)!.data as CrystalShapeWindowData;
 
-/** A cubic cell of edge 4 with an atom at the origin and its seven border copies, plus one atom outside. */
+/** A cubic cell of edge 4 with an atom at the origin and its seven border copies, plus one atom written outside the cell. */
 function cubicCrystal(): Structure {
   const s = emptyStructure();
   s.crystal = { basis: [4, 0, 0, 0, 4, 0, 0, 0, 4], origin: [0, 0, 0], spaceGroup: "P 1" };
@@ -95,7 +95,7 @@ describe("ComputeCrystalShapeNode", () => {
     const input = cubicCrystal();
     node.fromPreviousNode(input);
     assert.deepEqual(await compute(), { status: "Success" });
-    assert.deepEqual(calls[0]!.structure.atoms.map((a) => a.label), ["Na0", "Na8"], "border copies and the outside atom left out");
+    assert.deepEqual(calls[0]!.structure.atoms.map((a) => a.label), ["Na0", "Na8", "Na9"], "border copies left out; the atom written outside is a real atom");
     assert.equal(input.atoms.length, 10, "the input keeps every atom");
     assert.equal(calls[0]!.processParallelism, true);
     assert.deepEqual(steps(), [
@@ -179,7 +179,7 @@ describe("ComputeCrystalShapeNode", () => {
     assert.deepEqual(await first, { status: "Success" });
     await compute();
     assert.equal(calls.length, 2, "the new input is computed");
-    assert.equal(calls[1]!.structure.atoms.length, 2);
+    assert.equal(calls[1]!.structure.atoms.length, 3);
   });
 
   describe("STL save", () => {

@@ -1,24 +1,20 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPinia, setActivePinia } from "pinia";
 import { nextTick } from "vue";
 import type { Mesh, TubeGeometry } from "three";
-import { useBridge } from "../../../src/frontend/client/routesClient.js";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
-import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { chainTitle, radiusLabel, thresholdLabel, useBackbonePanel, type BackbonePanel } from "../../../src/ui/backbone/backbonePanelState.js";
-import { FakeBridge, nextTurns } from "../../frontend/support/fakeBridge.js";
-import { mountSetup } from "../../frontend/support/headlessApp.js";
+import { nextTurns } from "../../frontend/support/fakeBridge.js";
+import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
 const NODE_REPLY = { enableStructureBackbone: true, selectorKind: "chain", atomsSelector: "A B", radius: 0.5, threshold: 0.7 };
 const TWO_CHAINS = { coordinates: [0, 0, 0, 1, 0, 0, 5, 0, 0, 6, 0, 0], chainStart: [0, 2, 4] };
 
-let bridge: FakeBridge;
-let unmount: (() => void) | undefined;
+const hooks = panelTestHooks();
 
 function mountPanel(): BackbonePanel {
   let panel: BackbonePanel | undefined;
-  unmount = mountSetup(() => {
+  hooks.mount(() => {
     panel = useBackbonePanel("backbone", "Backbone");
   });
   return panel!;
@@ -26,60 +22,44 @@ function mountPanel(): BackbonePanel {
 
 async function readyPanel(reply: Record<string, unknown> = NODE_REPLY): Promise<BackbonePanel> {
   const panel = mountPanel();
-  bridge.requestOn("backbone:init").resolve(reply);
+  hooks.bridge.requestOn("backbone:init").resolve(reply);
   await nextTurns();
   return panel;
 }
 
-const sentStates = () => bridge.sent.filter((m) => m.channel === "backbone:compute").map((m) => m.payloads[0] as Record<string, unknown>);
+const sentStates = () => hooks.bridge.sent.filter((m) => m.channel === "backbone:compute").map((m) => m.payloads[0] as Record<string, unknown>);
 const lastChosen = () => sentStates().at(-1)?.selectedChains;
 const tubes = (panel: BackbonePanel) => panel.renderer.group.children.filter((c): c is Mesh => c.name === "BackboneTube");
 const tubeRadius = (panel: BackbonePanel) => (tubes(panel)[0]!.geometry as TubeGeometry).parameters.radius;
 
-const consoleError = console.error;
-
-beforeEach(() => {
-  bridge = new FakeBridge();
-  useBridge(bridge);
-  setActivePinia(createPinia());
-  SceneManager.getInstance().clearScene();
-  console.error = () => undefined;
-});
-
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  console.error = consoleError;
-});
-
 describe("backbone panel", () => {
   test("the node's values are applied without being sent back; positions that came first are drawn with them", async () => {
     const panel = mountPanel();
-    bridge.push("backbone:positions", TWO_CHAINS);
+    hooks.bridge.push("backbone:positions", TWO_CHAINS);
     assert.equal(tubes(panel).length, 0, "off until the node's values arrive");
-    bridge.requestOn("backbone:init").resolve(NODE_REPLY);
+    hooks.bridge.requestOn("backbone:init").resolve(NODE_REPLY);
     await nextTurns();
     assert.deepEqual({ ...panel.s }, NODE_REPLY);
     assert.deepEqual(panel.shown, { radius: 0.5, threshold: 0.7 });
-    assert.deepEqual(bridge.sent, []);
+    assert.deepEqual(hooks.bridge.sent, []);
     assert.equal(tubes(panel).length, 2);
     assert.equal(tubeRadius(panel), 0.5);
   });
 
   test("a radius change redraws at once and sends the whole state; the switch hides the tubes", async () => {
     const panel = await readyPanel();
-    bridge.push("backbone:positions", TWO_CHAINS);
+    hooks.bridge.push("backbone:positions", TWO_CHAINS);
     panel.s.radius = 0.8;
     await nextTick();
     assert.equal(tubeRadius(panel), 0.8, "before the node answers");
     assert.deepEqual(sentStates(), [{ ...NODE_REPLY, radius: 0.8, selectedChains: [] }]);
-    bridge.push("backbone:positions", TWO_CHAINS);
+    hooks.bridge.push("backbone:positions", TWO_CHAINS);
     assert.equal(tubeRadius(panel), 0.8, "and again when it does");
     panel.s.enableStructureBackbone = false;
     await nextTick();
     assert.equal(panel.renderer.group.children.length, 0);
     assert.equal(sentStates().at(-1)!.enableStructureBackbone, false);
-    bridge.push("backbone:positions", { coordinates: [1, 2], chainStart: [0, 1] });
+    hooks.bridge.push("backbone:positions", { coordinates: [1, 2], chainStart: [0, 1] });
     panel.s.enableStructureBackbone = true;
     await nextTick();
     assert.equal(panel.renderer.group.children.length, 0, "faulty positions are nothing to draw");
@@ -87,7 +67,7 @@ describe("backbone panel", () => {
 
   test("chain lists: a new set of names starts unchosen, the same set keeps the choices; the unnamed chain is Remaining", async () => {
     const panel = await readyPanel();
-    bridge.push("backbone:chains", { chains: ["B", "", "A"], hasCell: true });
+    hooks.bridge.push("backbone:chains", { chains: ["B", "", "A"], hasCell: true });
     assert.deepEqual(panel.chains.names.map(chainTitle), ["B", "Remaining", "A"]);
     assert.equal(panel.chains.hasCell, true);
     await nextTick();
@@ -99,13 +79,13 @@ describe("backbone panel", () => {
     await nextTick();
     assert.deepEqual(lastChosen(), ["", "A"], "in the map's order, Remaining sent as the empty chain");
 
-    bridge.push("backbone:chains", { chains: ["A", "B", ""], hasCell: false });
+    hooks.bridge.push("backbone:chains", { chains: ["A", "B", ""], hasCell: false });
     await nextTick();
     assert.deepEqual(panel.chains.names, ["A", "B", ""]);
     assert.equal(panel.chains.hasCell, false);
     assert.deepEqual(lastChosen(), ["", "A"], "the same names keep their choices");
 
-    bridge.push("backbone:chains", { chains: ["A", "C"], hasCell: true });
+    hooks.bridge.push("backbone:chains", { chains: ["A", "C"], hasCell: true });
     await nextTick();
     assert.deepEqual(lastChosen(), [""], "new names unchosen; a name not on show stays in the map");
     panel.chooseAll(true);
@@ -115,13 +95,13 @@ describe("backbone panel", () => {
     await nextTick();
     assert.deepEqual(lastChosen(), []);
 
-    bridge.push("backbone:chains", { chains: [], hasCell: true });
+    hooks.bridge.push("backbone:chains", { chains: [], hasCell: true });
     assert.deepEqual(panel.chains.names, [], "one chain: no names on show");
   });
 
   test("a failed parameters request is shown window-wide", async () => {
     mountPanel();
-    bridge.requestOn("backbone:init").reject(new Error("no node"));
+    hooks.bridge.requestOn("backbone:init").reject(new Error("no node"));
     await nextTurns();
     assert.equal(useMessageStore().system.message, "Error from UI init for Backbone: no node");
   });

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPinia, setActivePinia } from "pinia";
 import { nextTick } from "vue";
 import type { Mesh, MeshStandardMaterial } from "three";
-import { useBridge } from "../../../src/frontend/client/routesClient.js";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
-import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { usePolyhedraPanel, type PolyhedraPanel } from "../../../src/ui/polyhedra/polyhedraPanelState.js";
-import { FakeBridge, nextTurns } from "../../frontend/support/fakeBridge.js";
-import { mountSetup } from "../../frontend/support/headlessApp.js";
+import { nextTurns } from "../../frontend/support/fakeBridge.js";
+import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
 const OCTAHEDRON = [2, 0, 0, -2, 0, 0, 0, 2, 0, 0, -2, 0, 0, 0, 2, 0, 0, -2];
 
@@ -23,49 +20,32 @@ const NODE_REPLY = {
   countVertices: 6,
 };
 
-let bridge: FakeBridge;
-let unmount: (() => void) | undefined;
+const hooks = panelTestHooks();
 
 function mountPanel(): PolyhedraPanel {
   let panel: PolyhedraPanel | undefined;
-  unmount = mountSetup(() => {
+  hooks.mount(() => {
     panel = usePolyhedraPanel("polyhedra", "Polyhedra");
   });
   return panel!;
 }
 
-const sentOn = (word: string) => bridge.sent.filter((m) => m.channel === `polyhedra:${word}`).map((m) => m.payloads[0]);
+const sentOn = (word: string) => hooks.bridge.sent.filter((m) => m.channel === `polyhedra:${word}`).map((m) => m.payloads[0]);
 const meshes = (panel: PolyhedraPanel) => panel.renderer.group.children.filter((c): c is Mesh => (c as Mesh).isMesh === true);
-
-const consoleError = console.error;
-
-beforeEach(() => {
-  bridge = new FakeBridge();
-  useBridge(bridge);
-  setActivePinia(createPinia());
-  SceneManager.getInstance().clearScene();
-  console.error = () => undefined;
-});
-
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  console.error = consoleError;
-});
 
 describe("polyhedra panel", () => {
   test("the node's values are applied without being sent back, and the saved colour is in the material at once", async () => {
     const panel = mountPanel();
     assert.deepEqual([panel.s.colorByCenterAtom, panel.s.countVertices], [false, 4], "the values before the reply");
-    bridge.requestOn("polyhedra:init").resolve(NODE_REPLY);
+    hooks.bridge.requestOn("polyhedra:init").resolve(NODE_REPLY);
     await nextTurns();
     assert.deepEqual({ ...panel.s }, NODE_REPLY);
     assert.deepEqual(panel.shown, { opacity: 0.7, count: 6 });
-    assert.deepEqual(bridge.sent, []);
+    assert.deepEqual(hooks.bridge.sent, []);
     assert.equal(panel.renderer.material.color.getHex(), 0xff0000);
     assert.ok(Math.abs(panel.renderer.material.opacity - 0x40 / 255) < 1e-12);
 
-    bridge.push("polyhedra:vertices", [OCTAHEDRON], []);
+    hooks.bridge.push("polyhedra:vertices", [OCTAHEDRON], []);
     assert.equal(panel.renderer.group.visible, false);
     panel.s.showPolyhedra = true;
     await nextTick();
@@ -75,14 +55,12 @@ describe("polyhedra panel", () => {
 
   test("a reply lacking keys takes the fallbacks; a failed request is shown window-wide and the values stay", async () => {
     const panel = mountPanel();
-    bridge.requestOn("polyhedra:init").resolve({ color: 3 });
+    hooks.bridge.requestOn("polyhedra:init").resolve({ color: 3 });
     await nextTurns();
     assert.deepEqual([panel.s.color, panel.s.colorByCenterAtom, panel.s.countVertices], ["#FFFFFF80", true, 4]);
-    unmount!();
-    bridge = new FakeBridge();
-    useBridge(bridge);
+    hooks.startOver();
     const failed = mountPanel();
-    bridge.requestOn("polyhedra:init").reject(new Error("no node"));
+    hooks.bridge.requestOn("polyhedra:init").reject(new Error("no node"));
     await nextTurns();
     assert.equal(useMessageStore().system.message, "Error from UI init for Polyhedra: no node");
     assert.equal(failed.s.colorByCenterAtom, false);
@@ -90,9 +68,9 @@ describe("polyhedra panel", () => {
 
   test("showing and hiding only toggles the group; other appearance changes rebuild; the constraint goes to the node", async () => {
     const panel = mountPanel();
-    bridge.requestOn("polyhedra:init").resolve({ ...NODE_REPLY, showPolyhedra: true, colorByCenterAtom: true });
+    hooks.bridge.requestOn("polyhedra:init").resolve({ ...NODE_REPLY, showPolyhedra: true, colorByCenterAtom: true });
     await nextTurns();
-    bridge.push("polyhedra:vertices", [OCTAHEDRON], ["#BFC2C7"]);
+    hooks.bridge.push("polyhedra:vertices", [OCTAHEDRON], ["#BFC2C7"]);
     const drawn = meshes(panel)[0];
     panel.s.showPolyhedra = false;
     await nextTick();
@@ -111,7 +89,7 @@ describe("polyhedra panel", () => {
       { constrainVertices: "min", countVertices: 6 },
       { constrainVertices: "min", countVertices: 8 },
     ]);
-    bridge.push("polyhedra:vertices", [], []);
+    hooks.bridge.push("polyhedra:vertices", [], []);
     assert.equal(panel.renderer.group.children.length, 0, "empty lists clear the drawing");
   });
 });

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPinia, setActivePinia } from "pinia";
 import { nextTick } from "vue";
 import { Texture, type Points, type PointsMaterial } from "three";
-import { useBridge } from "../../../src/frontend/client/routesClient.js";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
-import { SceneManager } from "../../../src/frontend/viewer/sceneManager.js";
 import { useTrajectoriesPanel, type TrajectoriesPanel } from "../../../src/ui/trajectories/trajectoriesPanelState.js";
 import { TrajectoriesRenderer } from "../../../src/ui/trajectories/trajectoriesRenderer.js";
-import { FakeBridge, nextTurns } from "../../frontend/support/fakeBridge.js";
-import { mountSetup } from "../../frontend/support/headlessApp.js";
+import { nextTurns } from "../../frontend/support/fakeBridge.js";
+import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
 const SAVED = {
   showTrajectories: true,
@@ -20,12 +17,11 @@ const SAVED = {
   positionCloudsSize: 200,
 };
 
-let bridge: FakeBridge;
-let unmount: (() => void) | undefined;
+const hooks = panelTestHooks();
 
 function mountPanel(): TrajectoriesPanel {
   let panel: TrajectoriesPanel | undefined;
-  unmount = mountSetup(() => {
+  hooks.mount(() => {
     panel = useTrajectoriesPanel("trace", "Trajectories", (lines, clouds, percent) => new TrajectoriesRenderer("trace", lines, clouds, percent, () => new Texture()));
   });
   return panel!;
@@ -33,27 +29,13 @@ function mountPanel(): TrajectoriesPanel {
 
 async function mountWithReply(reply: unknown): Promise<TrajectoriesPanel> {
   const panel = mountPanel();
-  bridge.requestOn("trace:init").resolve(reply);
+  hooks.bridge.requestOn("trace:init").resolve(reply);
   await nextTurns();
   return panel;
 }
 
-const sentOn = (word: string) => bridge.sent.filter((m) => m.channel === `trace:${word}`).map((m) => m.payloads[0]);
+const sentOn = (word: string) => hooks.bridge.sent.filter((m) => m.channel === `trace:${word}`).map((m) => m.payloads[0]);
 const cloudSizes = (panel: TrajectoriesPanel) => panel.renderer.clouds.children.map((c) => ((c as Points).material as PointsMaterial).size);
-
-const consoleError = console.error;
-beforeEach(() => {
-  bridge = new FakeBridge();
-  useBridge(bridge);
-  setActivePinia(createPinia());
-  SceneManager.getInstance().clearScene();
-  console.error = () => undefined;
-});
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  console.error = consoleError;
-});
 
 describe("trajectories panel", () => {
   test("mounting announces the panel; the saved values are applied to the drawing and not sent back", async () => {
@@ -61,18 +43,18 @@ describe("trajectories panel", () => {
     assert.equal(panel.control.hasTrajectory, true);
     assert.equal(panel.control.trajectoriesHasSelector, false);
     assert.deepEqual([panel.renderer.traces.visible, panel.renderer.clouds.visible, panel.renderer.size], [false, false, 50], "the start values");
-    bridge.requestOn("trace:init").resolve(SAVED);
+    hooks.bridge.requestOn("trace:init").resolve(SAVED);
     await nextTurns();
     assert.deepEqual({ ...panel.s }, SAVED);
     assert.deepEqual(panel.shown, { maxDisplacement: 0.5, positionCloudsSize: 200 });
     assert.deepEqual([panel.renderer.traces.visible, panel.renderer.clouds.visible, panel.renderer.size], [true, true, 100]);
     assert.equal(panel.control.trajectoriesHasSelector, true, "a saved selector enables the reader's switch");
-    assert.deepEqual(bridge.sent, []);
+    assert.deepEqual(hooks.bridge.sent, []);
   });
 
   test("a failed parameters request is shown window-wide and the start values stay", async () => {
     const panel = mountPanel();
-    bridge.requestOn("trace:init").reject(new Error("no node"));
+    hooks.bridge.requestOn("trace:init").reject(new Error("no node"));
     await nextTurns();
     assert.equal(useMessageStore().system.message, "Error from UI init for Trajectories: no node");
     assert.equal(panel.s.maxDisplacement, 1);
@@ -118,8 +100,8 @@ describe("trajectories panel", () => {
     const panel = await mountWithReply({ ...SAVED, showPositionClouds: false, positionCloudsSize: 100 });
     panel.control.trajectoriesRecording = true;
     await nextTick();
-    bridge.push("trace:segments", [[[0, 0, 0]], [[1, 1, 1]]], ["#FF0000", "#FF0000"], [true, true]);
-    bridge.push("trace:segments", [[[0, 0, 0], [0.1, 0, 0]], [[1, 1, 1], [1, 1, 3]]], ["#FF0000", "#FF0000"], [false, true]);
+    hooks.bridge.push("trace:segments", [[[0, 0, 0]], [[1, 1, 1]]], ["#FF0000", "#FF0000"], [true, true]);
+    hooks.bridge.push("trace:segments", [[[0, 0, 0], [0.1, 0, 0]], [[1, 1, 1], [1, 1, 3]]], ["#FF0000", "#FF0000"], [false, true]);
     assert.equal(panel.renderer.clouds.visible, false);
     assert.equal(panel.renderer.traces.children.length, 1);
 
