@@ -47,6 +47,8 @@ const ALGORITHM_FOLDERS = [
   "nodes/volume/orthoslice",
   "nodes/volume/interpolation",
   "nodes/symmetry/crystalShape",
+  "nodes/fingerprints/projection",
+  "nodes/fingerprints/grouping",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

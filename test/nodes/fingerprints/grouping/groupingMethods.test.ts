@@ -11,11 +11,7 @@ import {
   type PairDistances,
 } from "../../../../src/nodes/fingerprints/grouping/groupingMethods.js";
 import { seededRandom } from "../../structure/randomStructures.js";
-
-/** A symmetric matrix from nested rows. */
-export function matrixOf(rows: number[][]): PairDistances & { matrixSize(): number } {
-  return { get: (i, j) => rows[i]![j]!, matrixSize: () => rows.length };
-}
+import { matrixOf } from "./pairMatrix.js";
 
 /** Three items with d(0, 1) = d(1, 2) = 0.1 and d(0, 2) = 0.3. */
 const chain = matrixOf([
