@@ -1,7 +1,8 @@
 /**
  * Speed of grouping beside scipy and scikit-learn, on the normalised distances of 5,000 points in
  * 20 dimensions drawn around 100 centres: single linkage (scipy `linkage` + `fcluster` by
- * distance), complete linkage (the same) and the silhouette coefficients of the complete-linkage
+ * distance), complete linkage (the same; at a threshold that keeps the groups, and at 1, where
+ * every pair is within and the whole hierarchy is built) and the silhouette coefficients of the complete-linkage
  * groups (scikit-learn `silhouette_samples`, precomputed). Both sides give the number of groups,
  * and the silhouette sides their mean to four decimals.
  *   npx tsx bench/grouping.bench.ts        (or: npm run bench -- grouping)
@@ -9,21 +10,13 @@
  */
 import { CompleteLinkageGrouping, SingleLinkageGrouping, type HierarchicalGrouping } from "../src/nodes/fingerprints/grouping/groupingMethods.js";
 import { StructureGrouping } from "../src/nodes/fingerprints/grouping/structureGrouping.js";
+import { clusteredPairs } from "./clusteredDistances.js";
 import { compare, finish, numberOption, pythonPeer, tempFolder, writeArrays, type Side } from "./harness.js";
 
 const rounds = numberOption("rounds", 5);
 const n = 5000;
 const SINGLE_THRESHOLD = 0.25;
 const COMPLETE_THRESHOLD = 0.4;
-
-/** A deterministic generator in [0, 1). */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /** The distance matrix as grouping reads it, over the packed pairs i < j. */
 class PackedMatrix {
@@ -43,26 +36,7 @@ class PackedMatrix {
   }
 }
 
-function clusteredPairs(count: number, dim: number, centres: number): Float64Array {
-  const random = generator(5);
-  const normal = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-  const middle = Array.from({ length: centres }, () => Array.from({ length: dim }, () => 4 * normal()));
-  const points = Array.from({ length: count }, (_, i) => middle[i % centres]!.map((c) => c + normal()));
-  const pairs = new Float64Array((count * (count - 1)) / 2);
-  let k = 0;
-  let largest = 0;
-  for (let i = 0; i < count; i++) {
-    for (let j = i + 1; j < count; j++) {
-      let sum = 0;
-      for (let d = 0; d < dim; d++) sum += (points[i]![d]! - points[j]![d]!) ** 2;
-      pairs[k] = Math.sqrt(sum);
-      largest = Math.max(largest, pairs[k++]!);
-    }
-  }
-  return pairs.map((d) => d / largest);
-}
-
-const pairs = clusteredPairs(n, 20, 100);
+const pairs = clusteredPairs(n, 20, 100, 5);
 const matrix = new PackedMatrix(n, pairs);
 const completeGroups = new CompleteLinkageGrouping().doGrouping(n, matrix, COMPLETE_THRESHOLD);
 const labels = new Int32Array(n);
@@ -112,6 +86,13 @@ await compare(
   `Complete linkage of ${n} structures at ${COMPLETE_THRESHOLD}`,
   linkageSide("Kelvo CompleteLinkageGrouping", new CompleteLinkageGrouping(), COMPLETE_THRESHOLD),
   [scipyPeer("complete", COMPLETE_THRESHOLD, 3)],
+  { rounds },
+);
+
+await compare(
+  `Complete linkage of ${n} structures at 1 (every pair within: the whole hierarchy)`,
+  linkageSide("Kelvo CompleteLinkageGrouping", new CompleteLinkageGrouping(), 1),
+  [scipyPeer("complete", 1, 3)],
   { rounds },
 );
 

@@ -2,53 +2,27 @@
  * Speed of the t-SNE projection (on its worker thread, as the fingerprint maps run it) beside
  * scikit-learn's exact t-SNE on one thread, on the normalised distances of 2,000 points in 10
  * dimensions drawn around 20 centres (the same precomputed distances, perplexity 30, learning rate
- * 10, 3 output dimensions, the same number of steps, no early stop); then 5,000 points with the
- * node's default 500 steps, against a budget of 60 s.
+ * 10, 3 output dimensions, the same number of steps, no early stop), Kelvo on one thread too;
+ * then 5,000 points with the node's default 500 steps and the default helper threads, against a
+ * budget of 60 s.
  *   npx tsx bench/tsne.bench.ts        (or: npm run bench -- tsne)
  *   --rounds N     rounds of the comparison (default 3)
  *   --steps N      steps of the comparison (default 250, scikit-learn's least)
  */
 import { projectTSNE } from "../src/nodes/fingerprints/projectTSNE.js";
+import { clusteredPairs } from "./clusteredDistances.js";
 import { checkTarget, compare, finish, numberOption, pythonPeer, tempFolder, writeArrays, type Side } from "./harness.js";
 
 const rounds = numberOption("rounds", 3);
 const steps = numberOption("steps", 250);
 
-/** A deterministic generator in [0, 1). */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-/** The normalised distances of the pairs i < j, row by row, of n points around `centres` centres in `dim` dimensions. */
-function clusteredPairs(n: number, dim: number, centres: number, seed: number): Float64Array {
-  const random = generator(seed);
-  const normal = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-  const middle = Array.from({ length: centres }, () => Array.from({ length: dim }, () => 4 * normal()));
-  const points = Array.from({ length: n }, (_, i) => middle[i % centres]!.map((c) => c + normal()));
-  const pairs = new Float64Array((n * (n - 1)) / 2);
-  let k = 0;
-  let largest = 0;
-  for (let i = 0; i < n; i++) {
-    for (let j = i + 1; j < n; j++) {
-      let sum = 0;
-      for (let d = 0; d < dim; d++) sum += (points[i]![d]! - points[j]![d]!) ** 2;
-      pairs[k] = Math.sqrt(sum);
-      largest = Math.max(largest, pairs[k++]!);
-    }
-  }
-  return pairs.map((d) => d / largest);
-}
-
-function kelvoSide(n: number, pairs: Float64Array, iterations: number): Side {
+/** `threads` undefined: as many as the projection takes by default. */
+function kelvoSide(n: number, pairs: Float64Array, iterations: number, threads?: number): Side {
   return {
-    name: "Kelvo t-SNE (worker thread)",
+    name: `Kelvo t-SNE (worker, ${threads === 1 ? "one thread" : "default threads"})`,
     round: async () => {
       const start = performance.now();
-      const { points3D } = await projectTSNE(n, pairs, { perplexity: 30, epsilon: 10, iterations });
+      const { points3D } = await projectTSNE(n, pairs, { perplexity: 30, epsilon: 10, iterations }, { threads });
       return { ms: performance.now() - start, counts: { points: points3D.length } };
     },
   };
@@ -78,7 +52,7 @@ def run(state):
     return {"points": len(Y)}
 `,
 });
-await compare(`t-SNE of ${n} points, ${steps} steps`, kelvoSide(n, pairs, steps), [peer], { rounds, warmup: 0 });
+await compare(`t-SNE of ${n} points, ${steps} steps`, kelvoSide(n, pairs, steps, 1), [peer], { rounds, warmup: 0 });
 
 const large = 5000;
 const title = `t-SNE of ${large} points, 500 steps`;

@@ -132,65 +132,196 @@ function pairIndex(n: number, i: number, j: number): number {
  * appended to the first's. A group lists its smallest item, then the items of each absorbed
  * cluster in the order of absorption.
  *
- * Done here on a working copy of the matrix updated at each merge by `combine` (the linkage
- * distance of a merged cluster to a third from those of its parts), with each cluster's nearest
- * later cluster kept, so that a merge costs O(n) instead of a search over all pairs.
+ * Done here by keeping each cluster's nearest later cluster and updating, at each merge, the
+ * linkage distances by `combine` (that of a merged cluster to a third from those of its parts),
+ * so that a merge costs O(n) instead of a search over all pairs. A distance above the threshold
+ * never leads to a merge and combines like ∞; when few pairs lie within the threshold each
+ * cluster keeps only those (sparse), otherwise a working copy of the whole matrix (dense).
  */
 export abstract class HierarchicalGrouping extends GroupingMethod {
   /** The linkage distance of two clusters (lists of items). */
   abstract clusterDistance(a: readonly number[], b: readonly number[], matrix: PairDistances): number;
 
-  /** The linkage distance of the union of two clusters to a third, from theirs. */
+  /** The linkage distance of the union of two clusters to a third, from theirs (∞ for one above the threshold). */
   protected abstract combine(toFirst: number, toSecond: number): number;
 
   doGrouping(n: number, matrix: PairDistances, threshold: number): Group[] {
-    const work = new Float64Array((n * (n - 1)) / 2);
-    for (let i = 0, k = 0; i < n; i++) for (let j = i + 1; j < n; j++) work[k++] = matrix.get(i, j);
-    const at = (i: number, j: number) => (i < j ? pairIndex(n, i, j) : pairIndex(n, j, i));
-    const active = new Uint8Array(n).fill(1);
-    const nearest = new Int32Array(n).fill(-1);
-    const nearestDistance = new Float64Array(n).fill(Infinity);
-    const items: number[][] = Array.from({ length: n }, (_, i) => [i]);
-    const findNearest = (c: number) => {
-      let best = -1;
-      let bestDistance = Infinity;
-      for (let d = c + 1; d < n; d++) {
-        if (!active[d]) continue;
-        const value = work[pairIndex(n, c, d)]!;
-        if (best < 0 || value < bestDistance) {
-          best = d;
-          bestDistance = value;
-        }
+    let within = 0;
+    for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (matrix.get(i, j) <= threshold) within++;
+    const links = within <= (n * (n - 1)) / 8 ? new SparseLinks(n, matrix, threshold) : new DenseLinks(n, matrix, threshold);
+    return agglomerate(n, links, threshold, (x, y) => this.combine(x, y));
+  }
+}
+
+/** The linkage distances between the current clusters (by their first item) that agglomeration reads and updates. */
+interface ClusterLinks {
+  /** The nearest cluster after `c` within the threshold, the first on ties; -1 for none. */
+  nearest(c: number, active: Uint8Array): { to: number; distance: number };
+  /** The linkage distance of two clusters, ∞ above the threshold. */
+  distance(c: number, d: number): number;
+  /** Merges b into a with the combined distances; returns the clusters whose links to a or b changed. */
+  merge(a: number, b: number, active: Uint8Array, combine: (x: number, y: number) => number): Iterable<number>;
+}
+
+function agglomerate(n: number, links: ClusterLinks, threshold: number, combine: (x: number, y: number) => number): Group[] {
+  const active = new Uint8Array(n).fill(1);
+  const nearest = new Int32Array(n);
+  const nearestDistance = new Float64Array(n);
+  const items: number[][] = Array.from({ length: n }, (_, i) => [i]);
+  const findNearest = (c: number) => {
+    const { to, distance } = links.nearest(c, active);
+    nearest[c] = to;
+    nearestDistance[c] = to < 0 ? Infinity : distance;
+  };
+  for (let c = 0; c < n; c++) findNearest(c);
+  for (;;) {
+    let a = -1;
+    let best = Infinity;
+    for (let c = 0; c < n; c++) {
+      if (nearestDistance[c]! < best) {
+        best = nearestDistance[c]!;
+        a = c;
       }
-      nearest[c] = best;
-      nearestDistance[c] = bestDistance;
-    };
-    for (let c = 0; c < n; c++) findNearest(c);
-    for (;;) {
-      let a = -1;
-      for (let c = 0; c < n; c++) if (active[c] && nearest[c]! >= 0 && (a < 0 || nearestDistance[c]! < nearestDistance[a]!)) a = c;
-      if (a < 0 || !(nearestDistance[a]! <= threshold)) break;
-      const b = nearest[a]!;
-      items[a]!.push(...items[b]!);
-      active[b] = 0;
-      for (let c = 0; c < n; c++) if (active[c] && c !== a) work[at(a, c)] = this.combine(work[at(a, c)]!, work[at(b, c)]!);
-      findNearest(a);
-      for (let c = 0; c < b; c++) {
-        if (!active[c] || c === a) continue;
-        if (nearest[c] === b) findNearest(c);
-        else if (c < a) {
-          const value = work[pairIndex(n, c, a)]!;
-          if (nearest[c] === a && value > nearestDistance[c]!) findNearest(c);
-          else if (value < nearestDistance[c]! || (value === nearestDistance[c]! && a < nearest[c]!)) {
-            nearest[c] = a;
-            nearestDistance[c] = value;
-          }
+    }
+    if (a < 0 || !(best <= threshold)) break;
+    const b = nearest[a]!;
+    items[a]!.push(...items[b]!);
+    active[b] = 0;
+    nearestDistance[b] = Infinity;
+    const touched = links.merge(a, b, active, combine);
+    findNearest(a);
+    for (const c of touched) {
+      if (c >= b || c === a || !active[c]) continue;
+      if (nearest[c] === a || nearest[c] === b) findNearest(c);
+      else if (c < a) {
+        // Only the link to a changed among those after c.
+        const value = links.distance(c, a);
+        if (value < nearestDistance[c]! || (value === nearestDistance[c]! && a < nearest[c]!)) {
+          nearest[c] = a;
+          nearestDistance[c] = value;
         }
       }
     }
-    const groups: Group[] = [];
-    for (let c = 0; c < n; c++) if (active[c]) groups.push(items[c]!);
-    return groups;
+  }
+  const groups: Group[] = [];
+  for (let c = 0; c < n; c++) if (active[c]) groups.push(items[c]!);
+  return groups;
+}
+
+/** All linkage distances, in a packed upper triangle. */
+class DenseLinks implements ClusterLinks {
+  private readonly work: Float64Array;
+  /** The pair i < j sits at rowStart[i] + j. */
+  private readonly rowStart: Int32Array;
+
+  constructor(
+    private readonly n: number,
+    matrix: PairDistances,
+    threshold: number,
+  ) {
+    this.work = new Float64Array((n * (n - 1)) / 2);
+    this.rowStart = Int32Array.from({ length: n }, (_, i) => pairIndex(n, i, i + 1) - i - 1);
+    for (let i = 0, k = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++, k++) {
+        const value = matrix.get(i, j);
+        this.work[k] = value <= threshold ? value : Infinity;
+      }
+    }
+  }
+
+  private at(i: number, j: number): number {
+    return i < j ? this.rowStart[i]! + j : this.rowStart[j]! + i;
+  }
+
+  distance(c: number, d: number): number {
+    return this.work[this.at(c, d)]!;
+  }
+
+  nearest(c: number, active: Uint8Array): { to: number; distance: number } {
+    let to = -1;
+    let distance = Infinity;
+    for (let d = c + 1, k = this.rowStart[c]! + c + 1; d < this.n; d++, k++) {
+      if (active[d] && this.work[k]! < distance) {
+        to = d;
+        distance = this.work[k]!;
+      }
+    }
+    return { to, distance };
+  }
+
+  merge(a: number, b: number, active: Uint8Array, combine: (x: number, y: number) => number): Iterable<number> {
+    const { work, rowStart } = this;
+    const touched: number[] = [];
+    const startA = rowStart[a]!;
+    const startB = rowStart[b]!;
+    for (let c = 0; c < this.n; c++) {
+      if (!active[c] || c === a) continue;
+      const ka = c < a ? rowStart[c]! + a : startA + c;
+      const toA = work[ka]!;
+      const toB = work[c < b ? rowStart[c]! + b : startB + c]!;
+      if (toA === Infinity && toB === Infinity) continue;
+      work[ka] = combine(toA, toB);
+      touched.push(c);
+    }
+    return touched;
+  }
+}
+
+/** Per cluster, only the clusters within the threshold with their linkage distance. */
+class SparseLinks implements ClusterLinks {
+  private readonly links: Map<number, number>[];
+
+  constructor(n: number, matrix: PairDistances, threshold: number) {
+    this.links = Array.from({ length: n }, () => new Map<number, number>());
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        const value = matrix.get(i, j);
+        if (!(value <= threshold)) continue;
+        this.links[i]!.set(j, value);
+        this.links[j]!.set(i, value);
+      }
+    }
+  }
+
+  nearest(c: number, _active: Uint8Array): { to: number; distance: number } {
+    let to = -1;
+    let distance = Infinity;
+    for (const [d, value] of this.links[c]!) {
+      if (d > c && (value < distance || (value === distance && d < to))) {
+        to = d;
+        distance = value;
+      }
+    }
+    return { to, distance };
+  }
+
+  distance(c: number, d: number): number {
+    return this.links[c]!.get(d) ?? Infinity;
+  }
+
+  merge(a: number, b: number, _active: Uint8Array, combine: (x: number, y: number) => number): Iterable<number> {
+    const ofA = this.links[a]!;
+    const ofB = this.links[b]!;
+    ofA.delete(b);
+    ofB.delete(a);
+    const touched: number[] = [];
+    const update = (c: number, value: number) => {
+      const ofC = this.links[c]!;
+      ofC.delete(b);
+      if (value === Infinity) {
+        ofA.delete(c);
+        ofC.delete(a);
+      } else {
+        ofA.set(c, value);
+        ofC.set(a, value);
+      }
+      touched.push(c);
+    };
+    for (const [c, toA] of [...ofA]) update(c, combine(toA, ofB.get(c) ?? Infinity));
+    // A cluster linked to both is still linked to a: min and max of two finite distances are finite.
+    for (const [c, toB] of ofB) if (!ofA.has(c)) update(c, combine(Infinity, toB));
+    ofB.clear();
+    return touched;
   }
 }
 

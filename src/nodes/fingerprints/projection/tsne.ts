@@ -13,7 +13,7 @@ export interface TSNEOptions {
 }
 
 /** The search tolerance of every initialisation on the entropy. */
-const PERPLEXITY_TOLERANCE = 1e-4;
+export const PERPLEXITY_TOLERANCE = 1e-4;
 /** Tries of the precision search per row. */
 const MAX_SEARCH_TRIES = 50;
 /** Probabilities (joint and embedded) never drop below this. */
@@ -35,6 +35,8 @@ export class TSNE {
   ystep: Float64Array = new Float64Array(0);
   returnValue = false;
   vValue = 0;
+  /** Computes the pair sums of 3D positions in place of this thread (several threads share the rows). */
+  pairSums?: (Y: Float64Array, P: Float64Array, n: number) => PairSums;
 
   constructor(options: TSNEOptions = {}) {
     this.params = { perplexity: options.perplexity ?? 30, dim: options.dim ?? 2, epsilon: options.epsilon ?? 10 };
@@ -107,27 +109,15 @@ export class TSNE {
     return TSNE.d2p2(n, (i, j) => D[i * n + j]!, perplexity, tolerance);
   }
 
-  /** The same from a distance function of (i, j). */
-  static d2p2(n: number, distance: (i: number, j: number) => number, perplexity: number, tolerance: number): Float64Array {
-    const target = Math.log(perplexity);
-    const P = new Float64Array(n * n);
+  /** The same from a distance function of (i, j); into `into` (N·N values) when given. */
+  static d2p2(n: number, distance: (i: number, j: number) => number, perplexity: number, tolerance: number, into?: Float64Array): Float64Array {
+    const P = into ?? new Float64Array(n * n);
     const row = new Float64Array(n);
-    const prow = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       for (let j = 0; j < n; j++) row[j] = j === i ? 0 : distance(i, j);
-      searchRow(i, row, prow, target, tolerance);
-      P.set(prow, i * n);
+      conditionalRow(i, row, P.subarray(i * n, (i + 1) * n), Math.log(perplexity), tolerance);
     }
-    // Symmetrise in place: (p_ij + p_ji) / 2N, floored, the diagonal included.
-    const scale = 1 / (2 * n);
-    for (let i = 0; i < n; i++) {
-      P[i * n + i] = Math.max(P[i * n + i]! * 2 * scale, FLOOR);
-      for (let j = i + 1; j < n; j++) {
-        const value = Math.max((P[i * n + j]! + P[j * n + i]!) * scale, FLOOR);
-        P[i * n + j] = value;
-        P[j * n + i] = value;
-      }
-    }
+    symmetrise(P, n);
     return P;
   }
 
@@ -243,15 +233,16 @@ export class TSNE {
     const { N, P } = this;
     const dim = this.params.dim;
     const exaggeration = this.iter < EXAGGERATION_END ? 4 : 1;
-    const sums = dim <= 3 ? pairSums3(padded(Y, N, dim), P, N) : pairSums(Y, P, N, dim);
-    const Z = 2 * sums.half;
+    const { half, sums } = dim <= 3 ? (this.pairSums ?? pairSumsOneThread)(padded(Y, N, dim), P, N) : pairSums(Y, P, N, dim);
+    const Z = 2 * half;
     const repulsion = Z > 0 ? 4 / Z : 0;
+    // Attraction, then repulsion, per item: 3 + 3 values for up to three axes, else dim + dim.
     const wide = dim <= 3 ? 3 : dim;
     const grad = new Float64Array(N * dim);
     for (let i = 0; i < N; i++) {
       for (let d = 0; d < dim; d++) {
-        const k = i * wide + d;
-        grad[i * dim + d] = 4 * exaggeration * sums.attraction[k]! - repulsion * sums.repulsion[k]!;
+        const k = 2 * wide * i + d;
+        grad[i * dim + d] = 4 * exaggeration * sums[k]! - repulsion * sums[k + wide]!;
       }
     }
     return { cost: withCost ? this.cost(Y, Z) : 0, grad };
@@ -278,13 +269,14 @@ export class TSNE {
   }
 }
 
-interface PairSums {
+export interface PairSums {
   /** Σ over i < j of q_ij. */
   half: number;
-  /** Per item and axis: Σ_j P_ij·q_ij·(Y_i − Y_j). */
-  attraction: Float64Array;
-  /** Per item and axis: Σ_j q_ij²·(Y_i − Y_j). */
-  repulsion: Float64Array;
+  /**
+   * Per item, for each axis Σ_j P_ij·q_ij·(Y_i − Y_j) (attraction), then for each axis
+   * Σ_j q_ij²·(Y_i − Y_j) (repulsion).
+   */
+  sums: Float64Array;
 }
 
 /** `Y` of `dim` ≤ 3 coordinates per item as three per item, the missing ones 0. */
@@ -295,12 +287,18 @@ function padded(Y: Float64Array, n: number, dim: number): Float64Array {
   return wide;
 }
 
-/** The pair sums for three coordinates per item, each pair visited once. */
-function pairSums3(Y: Float64Array, P: Float64Array, n: number): PairSums {
-  const attraction = new Float64Array(3 * n);
-  const repulsion = new Float64Array(3 * n);
+function pairSumsOneThread(Y: Float64Array, P: Float64Array, n: number): PairSums {
+  const sums = new Float64Array(6 * n);
+  return { half: pairSums3(Y, P, n, 0, n, sums), sums };
+}
+
+/**
+ * Adds to `sums` (6 per item: attraction then repulsion on three axes) the terms of the pairs
+ * i < j with i in rows `from` .. `to` − 1, each pair visited once; returns their Σ q_ij.
+ */
+export function pairSums3(Y: Float64Array, P: Float64Array, n: number, from: number, to: number, sums: Float64Array): number {
   let half = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < to; i++) {
     const a = 3 * i;
     const x = Y[a]!;
     const y = Y[a + 1]!;
@@ -322,27 +320,28 @@ function pairSums3(Y: Float64Array, P: Float64Array, n: number): PairSums {
       rx += s * dx;
       ry += s * dy;
       rz += s * dz;
-      attraction[b] = attraction[b]! - c * dx;
-      attraction[b + 1] = attraction[b + 1]! - c * dy;
-      attraction[b + 2] = attraction[b + 2]! - c * dz;
-      repulsion[b] = repulsion[b]! - s * dx;
-      repulsion[b + 1] = repulsion[b + 1]! - s * dy;
-      repulsion[b + 2] = repulsion[b + 2]! - s * dz;
+      const o = 6 * j;
+      sums[o] = sums[o]! - c * dx;
+      sums[o + 1] = sums[o + 1]! - c * dy;
+      sums[o + 2] = sums[o + 2]! - c * dz;
+      sums[o + 3] = sums[o + 3]! - s * dx;
+      sums[o + 4] = sums[o + 4]! - s * dy;
+      sums[o + 5] = sums[o + 5]! - s * dz;
     }
-    attraction[a] = attraction[a]! + ax;
-    attraction[a + 1] = attraction[a + 1]! + ay;
-    attraction[a + 2] = attraction[a + 2]! + az;
-    repulsion[a] = repulsion[a]! + rx;
-    repulsion[a + 1] = repulsion[a + 1]! + ry;
-    repulsion[a + 2] = repulsion[a + 2]! + rz;
+    const o = 6 * i;
+    sums[o] = sums[o]! + ax;
+    sums[o + 1] = sums[o + 1]! + ay;
+    sums[o + 2] = sums[o + 2]! + az;
+    sums[o + 3] = sums[o + 3]! + rx;
+    sums[o + 4] = sums[o + 4]! + ry;
+    sums[o + 5] = sums[o + 5]! + rz;
   }
-  return { half, attraction, repulsion };
+  return half;
 }
 
 /** The pair sums for any number of coordinates per item. */
 function pairSums(Y: Float64Array, P: Float64Array, n: number, dim: number): PairSums {
-  const attraction = new Float64Array(dim * n);
-  const repulsion = new Float64Array(dim * n);
+  const sums = new Float64Array(2 * dim * n);
   const diff = new Float64Array(dim);
   let half = 0;
   for (let i = 0; i < n; i++) {
@@ -357,21 +356,34 @@ function pairSums(Y: Float64Array, P: Float64Array, n: number, dim: number): Pai
       const c = P[i * n + j]! * q;
       const s = q * q;
       for (let d = 0; d < dim; d++) {
-        attraction[i * dim + d] = attraction[i * dim + d]! + c * diff[d]!;
-        attraction[j * dim + d] = attraction[j * dim + d]! - c * diff[d]!;
-        repulsion[i * dim + d] = repulsion[i * dim + d]! + s * diff[d]!;
-        repulsion[j * dim + d] = repulsion[j * dim + d]! - s * diff[d]!;
+        sums[2 * dim * i + d] = sums[2 * dim * i + d]! + c * diff[d]!;
+        sums[2 * dim * j + d] = sums[2 * dim * j + d]! - c * diff[d]!;
+        sums[2 * dim * i + dim + d] = sums[2 * dim * i + dim + d]! + s * diff[d]!;
+        sums[2 * dim * j + dim + d] = sums[2 * dim * j + dim + d]! - s * diff[d]!;
       }
     }
   }
-  return { half, attraction, repulsion };
+  return { half, sums };
+}
+
+/** Symmetrises conditional rows in place: (p_ij + p_ji) / 2N, floored, the diagonal included. */
+export function symmetrise(P: Float64Array, n: number): void {
+  const scale = 1 / (2 * n);
+  for (let i = 0; i < n; i++) {
+    P[i * n + i] = Math.max(P[i * n + i]! * 2 * scale, FLOOR);
+    for (let j = i + 1; j < n; j++) {
+      const value = Math.max((P[i * n + j]! + P[j * n + i]!) * scale, FLOOR);
+      P[i * n + j] = value;
+      P[j * n + i] = value;
+    }
+  }
 }
 
 /**
  * Row `i` of the conditional probabilities into `p`: a bisection on the precision β until the
  * entropy is within `tolerance` of `target` or the tries run out; `p` keeps the last try.
  */
-function searchRow(i: number, row: Float64Array, p: Float64Array, target: number, tolerance: number): void {
+export function conditionalRow(i: number, row: Float64Array, p: Float64Array, target: number, tolerance: number): void {
   const n = row.length;
   let beta = 1;
   let betaMin = -Infinity;
