@@ -208,39 +208,33 @@ function agglomerate(n: number, links: ClusterLinks, threshold: number, combine:
   return groups;
 }
 
-/** All linkage distances, in a packed upper triangle. */
+/** All linkage distances, as a full symmetric matrix: the rows of a merge are read and written in order. */
 class DenseLinks implements ClusterLinks {
   private readonly work: Float64Array;
-  /** The pair i < j sits at rowStart[i] + j. */
-  private readonly rowStart: Int32Array;
 
   constructor(
     private readonly n: number,
     matrix: PairDistances,
     threshold: number,
   ) {
-    this.work = new Float64Array((n * (n - 1)) / 2);
-    this.rowStart = Int32Array.from({ length: n }, (_, i) => pairIndex(n, i, i + 1) - i - 1);
-    for (let i = 0, k = 0; i < n; i++) {
-      for (let j = i + 1; j < n; j++, k++) {
+    this.work = new Float64Array(n * n);
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
         const value = matrix.get(i, j);
-        this.work[k] = value <= threshold ? value : Infinity;
+        this.work[i * n + j] = this.work[j * n + i] = value <= threshold ? value : Infinity;
       }
     }
   }
 
-  private at(i: number, j: number): number {
-    return i < j ? this.rowStart[i]! + j : this.rowStart[j]! + i;
-  }
-
+  /** Read from d's row: the callers vary c with d fixed. */
   distance(c: number, d: number): number {
-    return this.work[this.at(c, d)]!;
+    return this.work[d * this.n + c]!;
   }
 
   nearest(c: number, active: Uint8Array): { to: number; distance: number } {
     let to = -1;
     let distance = Infinity;
-    for (let d = c + 1, k = this.rowStart[c]! + c + 1; d < this.n; d++, k++) {
+    for (let d = c + 1, k = c * this.n + c + 1; d < this.n; d++, k++) {
       if (active[d] && this.work[k]! < distance) {
         to = d;
         distance = this.work[k]!;
@@ -250,17 +244,14 @@ class DenseLinks implements ClusterLinks {
   }
 
   merge(a: number, b: number, active: Uint8Array, combine: (x: number, y: number) => number): Iterable<number> {
-    const { work, rowStart } = this;
+    const { work, n } = this;
     const touched: number[] = [];
-    const startA = rowStart[a]!;
-    const startB = rowStart[b]!;
-    for (let c = 0; c < this.n; c++) {
+    for (let c = 0, ka = a * n, kb = b * n; c < n; c++, ka++, kb++) {
       if (!active[c] || c === a) continue;
-      const ka = c < a ? rowStart[c]! + a : startA + c;
       const toA = work[ka]!;
-      const toB = work[c < b ? rowStart[c]! + b : startB + c]!;
+      const toB = work[kb]!;
       if (toA === Infinity && toB === Infinity) continue;
-      work[ka] = combine(toA, toB);
+      work[ka] = work[c * n + a] = combine(toA, toB);
       touched.push(c);
     }
     return touched;
