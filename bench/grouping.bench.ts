@@ -1,8 +1,8 @@
 /**
  * Speed of grouping beside scipy and scikit-learn, on the normalised distances of 5,000 points in
- * 20 dimensions drawn around 100 centres: single linkage (scipy `linkage` + `fcluster` by
- * distance), complete linkage (the same; at a threshold that keeps the groups, and at 1, where
- * every pair is within and the whole hierarchy is built) and the silhouette coefficients of the complete-linkage
+ * 20 dimensions drawn around 100 centres: single and complete linkage (scipy `linkage` +
+ * `fcluster` by distance; each at a threshold that keeps the groups, and at 1, where every pair is
+ * within and the whole hierarchy is built) and the silhouette coefficients of the complete-linkage
  * groups (scikit-learn `silhouette_samples`, precomputed). Both sides give the number of groups,
  * and the silhouette sides their mean to four decimals.
  *   npx tsx bench/grouping.bench.ts        (or: npm run bench -- grouping)
@@ -27,8 +27,9 @@ class PackedMatrix {
 
   get(i: number, j: number): number {
     if (i === j) return 0;
-    if (i > j) [i, j] = [j, i];
-    return this.pairs[i * this.side - (i * (i + 1)) / 2 + j - i - 1]!;
+    const low = i < j ? i : j;
+    const high = i < j ? j : i;
+    return this.pairs[low * this.side - (low * (low + 1)) / 2 + high - low - 1]!;
   }
 
   matrixSize(): number {
@@ -80,6 +81,12 @@ await compare(
   `Single linkage of ${n} structures at ${SINGLE_THRESHOLD} (${within} pairs within)`,
   linkageSide("Kelvo SingleLinkageGrouping", new SingleLinkageGrouping(), SINGLE_THRESHOLD),
   [scipyPeer("single", SINGLE_THRESHOLD, 2)],
+  { rounds },
+);
+await compare(
+  `Single linkage of ${n} structures at 1 (every pair within: the whole hierarchy)`,
+  linkageSide("Kelvo SingleLinkageGrouping", new SingleLinkageGrouping(), 1),
+  [scipyPeer("single", 1, 2)],
   { rounds },
 );
 await compare(

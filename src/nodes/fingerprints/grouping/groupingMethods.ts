@@ -146,11 +146,16 @@ export abstract class HierarchicalGrouping extends GroupingMethod {
   protected abstract combine(toFirst: number, toSecond: number): number;
 
   doGrouping(n: number, matrix: PairDistances, threshold: number): Group[] {
-    let within = 0;
-    for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (matrix.get(i, j) <= threshold) within++;
-    const links = within <= (n * (n - 1)) / 8 ? new SparseLinks(n, matrix, threshold) : new DenseLinks(n, matrix, threshold);
+    const links = fewWithin(n, matrix, threshold) ? new SparseLinks(n, matrix, threshold) : new DenseLinks(n, matrix, threshold);
     return agglomerate(n, links, threshold, (x, y) => this.combine(x, y));
   }
+}
+
+/** Whether at most a quarter of the pairs lie within the threshold. */
+function fewWithin(n: number, matrix: PairDistances, threshold: number): boolean {
+  let within = 0;
+  for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (matrix.get(i, j) <= threshold) within++;
+  return within <= (n * (n - 1)) / 8;
 }
 
 /** The linkage distances between the current clusters (by their first item) that agglomeration reads and updates. */
@@ -329,13 +334,15 @@ export class SingleLinkageGrouping extends HierarchicalGrouping {
   }
 
   /**
-   * The agglomeration as union-find over the pairs within the threshold, sorted by distance. Merges
-   * at one distance follow the agglomeration's order: the cluster with the smallest first item
-   * that has a pair at that distance absorbs, one after another, the reachable cluster with the
-   * smallest first item.
+   * When few pairs lie within the threshold, the agglomeration as union-find over those pairs,
+   * sorted by distance. Merges at one distance follow the agglomeration's order: the cluster with
+   * the smallest first item that has a pair at that distance absorbs, one after another, the
+   * reachable cluster with the smallest first item.
    */
   override doGrouping(n: number, matrix: PairDistances, threshold: number): Group[] {
-    const pairs = pairsWithin(n, matrix, threshold);
+    // Sorting more than a quarter of the pairs would cost more than a spanning tree of the whole matrix.
+    const pairs = pairsWithin(n, matrix, threshold, (n * (n - 1)) / 8);
+    if (!pairs) return spanningTreeGrouping(n, matrix, threshold);
     const { first, second, distance } = pairs;
     const order = new Uint32Array(pairs.count).map((_, k) => k);
     order.sort((x, y) => distance[x]! - distance[y]! || x - y);
@@ -354,8 +361,66 @@ export class SingleLinkageGrouping extends HierarchicalGrouping {
   }
 }
 
-/** The pairs i < j (row order) with d(i, j) ≤ threshold. */
-function pairsWithin(n: number, matrix: PairDistances, threshold: number) {
+/**
+ * Single linkage from a minimum spanning tree (Prim, O(n²)): its edges within the threshold, by
+ * distance, make the merges. A distance with one tree edge merges its two clusters; at a distance
+ * with several, every pair at exactly that distance is gathered and merged in the
+ * agglomeration's order as for the sorted pairs.
+ */
+function spanningTreeGrouping(n: number, matrix: PairDistances, threshold: number): Group[] {
+  const clusters = new ClusterLists(n);
+  if (n < 2) return clusters.groups();
+  const inTree = new Uint8Array(n);
+  const best = new Float64Array(n).fill(Infinity);
+  const from = new Int32Array(n).fill(-1);
+  const edges: { a: number; b: number; distance: number }[] = [];
+  let next = 0;
+  for (let added = 0; added < n; added++) {
+    const v = next;
+    inTree[v] = 1;
+    if (added > 0) edges.push({ a: from[v]!, b: v, distance: best[v]! });
+    next = -1;
+    for (let j = 0; j < n; j++) {
+      if (inTree[j]) continue;
+      const d = matrix.get(v, j);
+      if (d < best[j]!) {
+        best[j] = d;
+        from[j] = v;
+      }
+      if (next < 0 || best[j]! < best[next]!) next = j;
+    }
+  }
+  const within = edges.filter((e) => e.distance <= threshold).sort((x, y) => x.distance - y.distance);
+  const tied = new Set<number>();
+  for (let k = 1; k < within.length; k++) if (within[k]!.distance === within[k - 1]!.distance) tied.add(within[k]!.distance);
+  const pairsAt = new Map<number, { first: number[]; second: number[] }>();
+  if (tied.size) {
+    for (const d of tied) pairsAt.set(d, { first: [], second: [] });
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        const list = pairsAt.get(matrix.get(i, j));
+        if (!list) continue;
+        list.first.push(i);
+        list.second.push(j);
+      }
+    }
+  }
+  for (let k = 0; k < within.length; k++) {
+    const { a, b, distance } = within[k]!;
+    const list = pairsAt.get(distance);
+    if (!list) {
+      clusters.merge(clusters.find(a), clusters.find(b));
+      continue;
+    }
+    while (k + 1 < within.length && within[k + 1]!.distance === distance) k++;
+    const chosen = Uint32Array.from(list.first, (_, index) => index);
+    mergeAtOneDistance(clusters, chosen, Uint32Array.from(list.first), Uint32Array.from(list.second));
+  }
+  return clusters.groups();
+}
+
+/** The pairs i < j (row order) with d(i, j) ≤ threshold; undefined as soon as there are more than `limit`. */
+function pairsWithin(n: number, matrix: PairDistances, threshold: number, limit: number) {
   let capacity = 1024;
   let first = new Uint32Array(capacity);
   let second = new Uint32Array(capacity);
@@ -365,6 +430,7 @@ function pairsWithin(n: number, matrix: PairDistances, threshold: number) {
     for (let j = i + 1; j < n; j++) {
       const value = matrix.get(i, j);
       if (!(value <= threshold)) continue;
+      if (count >= limit) return undefined;
       if (count === capacity) {
         capacity *= 2;
         const grow = <T extends Uint32Array | Float64Array>(old: T, make: (size: number) => T) => {
