@@ -51,6 +51,8 @@ const ALGORITHM_FOLDERS = [
   "nodes/fingerprints/distances",
   "nodes/symmetry/diffraction",
   "nodes/fingerprints/charts",
+  "nodes/fingerprints/projection",
+  "nodes/fingerprints/grouping",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
