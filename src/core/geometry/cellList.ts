@@ -262,6 +262,29 @@ export class CellList {
     }
     return count;
   }
+
+  /**
+   * As `gather` around point `i` of `positions` (the points the list holds), keeping only the later
+   * points that lie closer than `tolerance` to it along every axis; returns how many.
+   */
+  gatherCoincident(positions: ArrayLike<number>, i: number, tolerance: number): number {
+    const x = positions[3 * i]!;
+    const y = positions[3 * i + 1]!;
+    const z = positions[3 * i + 2]!;
+    const count = this.gather(x, y, z, i);
+    let kept = 0;
+    for (let f = 0; f < count; f++) {
+      const j = this.found[f]!;
+      if (
+        Math.abs(positions[3 * j]! - x) < tolerance &&
+        Math.abs(positions[3 * j + 1]! - y) < tolerance &&
+        Math.abs(positions[3 * j + 2]! - z) < tolerance
+      ) {
+        this.found[kept++] = j;
+      }
+    }
+    return kept;
+  }
 }
 
 function hashCube(cx: number, cy: number, cz: number): number {

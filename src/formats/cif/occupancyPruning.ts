@@ -23,19 +23,10 @@ export function atomsToPrune(positions: Float64Array, occupancies: Float64Array,
   const marked = new Uint8Array(count);
   const grid = CellList.forCoincidence(positions, count, SAME_SITE);
   for (let i = 0; i < count; i++) {
-    const x = positions[3 * i]!;
-    const y = positions[3 * i + 1]!;
-    const z = positions[3 * i + 2]!;
-    const found = grid.gather(x, y, z, i);
+    const found = grid.gatherCoincident(positions, i, SAME_SITE);
     for (let f = 0; f < found; f++) {
       const j = grid.found[f]!;
-      if (
-        Math.abs(positions[3 * j]! - x) < SAME_SITE &&
-        Math.abs(positions[3 * j + 1]! - y) < SAME_SITE &&
-        Math.abs(positions[3 * j + 2]! - z) < SAME_SITE
-      ) {
-        marked[occupancies[j]! < occupancies[i]! ? j : i] = 1;
-      }
+      marked[occupancies[j]! < occupancies[i]! ? j : i] = 1;
     }
   }
   return marked;

@@ -15,18 +15,9 @@ export function coincidentAtoms(positions: Float64Array, atomsZ: Int32Array, cou
   if (count < 2) return dropped;
   const grid = CellList.forCoincidence(positions, count, COINCIDENCE);
   for (let i = 0; i < count; i++) {
-    const x = positions[3 * i]!;
-    const y = positions[3 * i + 1]!;
-    const z = positions[3 * i + 2]!;
-    const found = grid.gather(x, y, z, i);
+    const found = grid.gatherCoincident(positions, i, COINCIDENCE);
     for (let f = 0; f < found; f++) {
-      const j = grid.found[f]!;
-      if (
-        atomsZ[j] === atomsZ[i] &&
-        Math.abs(positions[3 * j]! - x) < COINCIDENCE &&
-        Math.abs(positions[3 * j + 1]! - y) < COINCIDENCE &&
-        Math.abs(positions[3 * j + 2]! - z) < COINCIDENCE
-      ) {
+      if (atomsZ[grid.found[f]!] === atomsZ[i]) {
         dropped[i] = 1;
         break;
       }
