@@ -1,41 +1,25 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPinia, setActivePinia } from "pinia";
 import { nextTick } from "vue";
-import { useBridge } from "../../../src/frontend/client/routesClient.js";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
 import { useCrystalShapePanel, type CrystalShapePanel } from "../../../src/ui/crystalShape/crystalShapePanelState.js";
-import { FakeBridge, nextTurns } from "../../frontend/support/fakeBridge.js";
-import { mountSetup } from "../../frontend/support/headlessApp.js";
+import { nextTurns } from "../../frontend/support/fakeBridge.js";
+import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
-let bridge: FakeBridge;
-let unmount: (() => void) | undefined;
+const hooks = panelTestHooks();
 
 function mount(): CrystalShapePanel {
   let panel: CrystalShapePanel | undefined;
-  unmount = mountSetup(() => (panel = useCrystalShapePanel("shape", "Crystal shape")));
+  hooks.mount(() => (panel = useCrystalShapePanel("shape", "Crystal shape")));
   return panel!;
 }
-const states = () => bridge.sent.filter((m) => m.channel === "shape:state").map((m) => m.payloads[0]);
-const computeRequests = () => bridge.requests.filter((r) => r.channel === "shape:compute");
-
-const consoleError = console.error;
-beforeEach(() => {
-  bridge = new FakeBridge();
-  useBridge(bridge);
-  setActivePinia(createPinia());
-  console.error = () => undefined;
-});
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  console.error = consoleError;
-});
+const states = () => hooks.bridge.sent.filter((m) => m.channel === "shape:state").map((m) => m.payloads[0]);
+const computeRequests = () => hooks.bridge.requests.filter((r) => r.channel === "shape:compute");
 
 describe("crystal shape panel", () => {
   test("init values are taken without being sent; later changes send all three, parallelism off included", async () => {
     const panel = mount();
-    bridge.requestOn("shape:init").resolve({ maxPlanesCount: 120, processParallelism: false });
+    hooks.bridge.requestOn("shape:init").resolve({ maxPlanesCount: 120, processParallelism: false });
     await nextTurns();
     assert.deepEqual({ ...panel.s }, { allPlanes: false, maxPlanesCount: 120, processParallelism: false });
     assert.deepEqual(states(), []);
@@ -46,7 +30,7 @@ describe("crystal shape panel", () => {
 
   test("a failed init shows its message in the panel's alert", async () => {
     mount();
-    bridge.requestOn("shape:init").reject(new Error("no node"));
+    hooks.bridge.requestOn("shape:init").reject(new Error("no node"));
     await nextTurns();
     const store = useMessageStore();
     assert.deepEqual([store.node, store.text], ["crystalShape", "Error from UI init for Crystal shape: no node"]);
@@ -54,9 +38,9 @@ describe("crystal shape panel", () => {
 
   test("progress text from the node's steps; empty when a step has no message", async () => {
     const panel = mount();
-    bridge.push("shape:step", { message: "Computing planes" });
+    hooks.bridge.push("shape:step", { message: "Computing planes" });
     assert.equal(panel.progress.value, "Computing planes");
-    bridge.push("shape:step", {});
+    hooks.bridge.push("shape:step", {});
     assert.equal(panel.progress.value, "");
   });
 

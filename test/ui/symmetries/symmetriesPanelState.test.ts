@@ -1,38 +1,22 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPinia, setActivePinia } from "pinia";
 import { nextTick } from "vue";
 import { exponentTolerance, finalSymmetryText, panelInputText, readWindowData, windowInputText } from "../../../src/core/contracts/symmetries.js";
-import { useBridge } from "../../../src/frontend/client/routesClient.js";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
 import { useSymmetriesPanel, type SymmetriesPanel } from "../../../src/ui/symmetries/symmetriesPanelState.js";
-import { FakeBridge, nextTurns } from "../../frontend/support/fakeBridge.js";
-import { mountSetup } from "../../frontend/support/headlessApp.js";
+import { nextTurns } from "../../frontend/support/fakeBridge.js";
+import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
-let bridge: FakeBridge;
-let unmount: (() => void) | undefined;
+const hooks = panelTestHooks();
 
 async function mountWithReply(reply: unknown): Promise<SymmetriesPanel> {
   let panel: SymmetriesPanel | undefined;
-  unmount = mountSetup(() => (panel = useSymmetriesPanel("symmetry", "Symmetries")));
-  bridge.requestOn("symmetry:init").resolve(reply);
+  hooks.mount(() => (panel = useSymmetriesPanel("symmetry", "Symmetries")));
+  hooks.bridge.requestOn("symmetry:init").resolve(reply);
   await nextTurns();
   return panel!;
 }
-const sentOn = (word: string) => bridge.sent.filter((m) => m.channel === `symmetry:${word}`).map((m) => m.payloads[0] as Record<string, unknown>);
-
-const consoleError = console.error;
-beforeEach(() => {
-  bridge = new FakeBridge();
-  useBridge(bridge);
-  setActivePinia(createPinia());
-  console.error = () => undefined;
-});
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  console.error = consoleError;
-});
+const sentOn = (word: string) => hooks.bridge.sent.filter((m) => m.channel === `symmetry:${word}`).map((m) => m.payloads[0] as Record<string, unknown>);
 
 describe("symmetries panel", () => {
   test("init values are applied without being sent; before an input the apply switch is off and disabled", async () => {
@@ -40,19 +24,19 @@ describe("symmetries panel", () => {
     assert.equal(panel.s.fillTolerance, -3);
     assert.equal(panel.finalText.value, "1");
     assert.deepEqual([panel.applySwitch.value, panel.hasInputSymmetries.value], [false, false]);
-    assert.deepEqual(bridge.sent, []);
+    assert.deepEqual(hooks.bridge.sent, []);
   });
 
   test("an input without symmetries leaves the node's apply setting alone; the next CIF-like input finds it on", async () => {
     const panel = await mountWithReply({});
-    bridge.push("symmetry:input-symmetries", { noInputSymmetries: true, applyInputSymmetries: true });
+    hooks.bridge.push("symmetry:input-symmetries", { noInputSymmetries: true, applyInputSymmetries: true });
     await nextTick();
     assert.equal(panel.applySwitch.value, false);
     panel.setApplyInputSymmetries(true); // a disabled switch cannot be toggled
     panel.s.fillUnitCell = false;
     await nextTick();
     assert.deepEqual(sentOn("compute").map((m) => [m.applyInputSymmetries, m.fillUnitCell]), [[true, false]]);
-    bridge.push("symmetry:input-symmetries", { noInputSymmetries: false, applyInputSymmetries: true });
+    hooks.bridge.push("symmetry:input-symmetries", { noInputSymmetries: false, applyInputSymmetries: true });
     await nextTick();
     assert.equal(panel.applySwitch.value, true);
     assert.equal(sentOn("compute").length, 1, "the node's own setting is not sent back");
@@ -63,16 +47,16 @@ describe("symmetries panel", () => {
 
   test("pushes: show fields, the search switched off by the node, the cell table", async () => {
     const panel = await mountWithReply({});
-    bridge.push("symmetry:show", { inSymmetry: "-x,-y,-z", outSymmetry: "ops", pointGroup: "Oh", intlSymbol: "F m -3 m", intlSymbolIn: "", sgNumberIn: 0, sgNumberOut: 225 });
-    bridge.push("symmetry:cell-parameters", { sides: [4, 4, 4], angles: [90, 90, 90] });
+    hooks.bridge.push("symmetry:show", { inSymmetry: "-x,-y,-z", outSymmetry: "ops", pointGroup: "Oh", intlSymbol: "F m -3 m", intlSymbolIn: "", sgNumberIn: 0, sgNumberOut: 225 });
+    hooks.bridge.push("symmetry:cell-parameters", { sides: [4, 4, 4], angles: [90, 90, 90] });
     await nextTick();
     assert.deepEqual([panel.results.pointGroup, panel.finalText.value, panel.cell.sides[0]], ["Oh", "F m -3 m", 4]);
-    bridge.push("symmetry:show", { enableFindSymmetries: false });
+    hooks.bridge.push("symmetry:show", { enableFindSymmetries: false });
     await nextTick();
     assert.equal(panel.s.enableFindSymmetries, false);
     assert.equal(panel.results.pointGroup, "Oh", "fields not carried stay");
     assert.equal(sentOn("compute").length, 0);
-    bridge.push("symmetry:input-symmetries", { noInputSymmetries: true, sides: [0, 0, 0] });
+    hooks.bridge.push("symmetry:input-symmetries", { noInputSymmetries: true, sides: [0, 0, 0] });
     await nextTick();
     assert.equal(panel.cell.sides[0], 0);
   });
@@ -93,8 +77,8 @@ describe("symmetries panel", () => {
   });
 
   test("a failed init shows in the node's alert", async () => {
-    unmount = mountSetup(() => useSymmetriesPanel("symmetry", "Symmetries"));
-    bridge.requestOn("symmetry:init").reject(new Error("no node"));
+    hooks.mount(() => useSymmetriesPanel("symmetry", "Symmetries"));
+    hooks.bridge.requestOn("symmetry:init").reject(new Error("no node"));
     await nextTurns();
     const store = useMessageStore();
     assert.deepEqual([store.node, store.text], ["symmetries", "Error from UI init for Symmetries: no node"]);
