@@ -10,7 +10,7 @@
  * WebGL, so absolute times are far above a GPU's); the polyhedra should stay within twice the frame
  * time of the atoms alone.
  */
-import { benchOption, timeViewerFrames, withViewerPage, type FrameTiming } from "./viewerFrameTiming.js";
+import { benchOption, timeViewerFrames, withViewerPage, printFrameTable, type FrameTiming } from "./viewerFrameTiming.js";
 
 const atoms = Number.parseInt(benchOption("atoms", "8000"), 10);
 const polyhedraCount = Number.parseInt(benchOption("polyhedra", "2000"), 10);
@@ -29,18 +29,5 @@ const measured = await withViewerPage(async (run) => {
 });
 if (!measured) process.exit(0);
 
-const base = results[0]![1];
 console.log(`${atoms} atoms, ${movingFrames} moving frames; target: the polyhedra within 2× the frame time of the atoms alone`);
-console.log("scene                       frame mean ms  ratio  draw ms  ratio  drawn idle");
-for (const [name, r] of results) {
-  console.log(
-    [
-      name.padEnd(26),
-      r.frameMeanMs.toFixed(1).padStart(14),
-      (r.frameMeanMs / base.frameMeanMs).toFixed(2).padStart(6),
-      r.renderMeanMs.toFixed(1).padStart(8),
-      (r.renderMeanMs / base.renderMeanMs).toFixed(2).padStart(6),
-      String(r.drawnWhileIdle).padStart(11),
-    ].join(" "),
-  );
-}
+printFrameTable(results, 26);

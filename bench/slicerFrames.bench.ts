@@ -11,7 +11,7 @@
  * radius asked for (the atoms' by default: software drawing is bound by the pixels covered). The ratios to the atoms alone are printed. Chromium draws with its software
  * WebGL here: the numbers compare scenes on one machine.
  */
-import { benchOption, timeViewerFrames, withViewerPage, type FrameTiming } from "./viewerFrameTiming.js";
+import { benchOption, timeViewerFrames, withViewerPage, printFrameTable, type FrameTiming } from "./viewerFrameTiming.js";
 
 const spheres = Number.parseInt(benchOption("spheres", "5000"), 10);
 const radius = Number.parseFloat(benchOption("radius", "0.4"));
@@ -31,18 +31,5 @@ const measured = await withViewerPage(async (run) => {
 });
 if (!measured) process.exit(0);
 
-const base = results[0]![1];
 console.log(`${spheres} spheres, slicer sphere radius ${radius}`);
-console.log("scene                     frame mean ms  ratio  draw ms  ratio  drawn idle");
-for (const [name, r] of results) {
-  console.log(
-    [
-      name.padEnd(24),
-      r.frameMeanMs.toFixed(1).padStart(14),
-      (r.frameMeanMs / base.frameMeanMs).toFixed(2).padStart(6),
-      r.renderMeanMs.toFixed(1).padStart(8),
-      (r.renderMeanMs / base.renderMeanMs).toFixed(2).padStart(6),
-      String(r.drawnWhileIdle).padStart(11),
-    ].join(" "),
-  );
-}
+printFrameTable(results, 24);

@@ -11,7 +11,7 @@
  * viewerFrameTiming.ts). The renderer should stay within twice the frame time of the merged
  * objects. Chromium draws with its software WebGL here: the numbers compare scenes on one machine.
  */
-import { benchOption, timeViewerFrames, withViewerPage, type FrameTiming } from "./viewerFrameTiming.js";
+import { benchOption, timeViewerFrames, withViewerPage, printFrameTable, type FrameTiming } from "./viewerFrameTiming.js";
 
 const atoms = Number.parseInt(benchOption("atoms", "100"), 10);
 const steps = Number.parseInt(benchOption("steps", "2000"), 10);
@@ -33,18 +33,5 @@ const measured = await withViewerPage(async (run) => {
 });
 if (!measured) process.exit(0);
 
-const base = results[0]![1];
 console.log(`${atoms} atoms × ${steps} steps, cloud size ${size}%, ${movingFrames} moving frames; target: the renderer within 2× the merged objects`);
-console.log("scene                     frame mean ms  ratio  draw ms  ratio  drawn idle");
-for (const [name, r] of results) {
-  console.log(
-    [
-      name.padEnd(24),
-      r.frameMeanMs.toFixed(1).padStart(14),
-      (r.frameMeanMs / base.frameMeanMs).toFixed(2).padStart(6),
-      r.renderMeanMs.toFixed(1).padStart(8),
-      (r.renderMeanMs / base.renderMeanMs).toFixed(2).padStart(6),
-      String(r.drawnWhileIdle).padStart(11),
-    ].join(" "),
-  );
-}
+printFrameTable(results, 24);

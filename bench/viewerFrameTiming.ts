@@ -128,3 +128,21 @@ export function timeViewerFrames(run: PageRun, setup: string, movingFrames: numb
         };
       `);
 }
+
+/** Prints one row per scene, each timing also as a ratio to the first scene's. */
+export function printFrameTable(results: readonly (readonly [string, FrameTiming])[], nameWidth = 24): void {
+  const base = results[0]![1];
+  console.log(`${"scene".padEnd(nameWidth)}  frame mean ms  ratio  draw ms  ratio  drawn idle`);
+  for (const [name, r] of results) {
+    console.log(
+      [
+        name.padEnd(nameWidth),
+        r.frameMeanMs.toFixed(1).padStart(14),
+        (r.frameMeanMs / base.frameMeanMs).toFixed(2).padStart(6),
+        r.renderMeanMs.toFixed(1).padStart(8),
+        (r.renderMeanMs / base.renderMeanMs).toFixed(2).padStart(6),
+        String(r.drawnWhileIdle).padStart(11),
+      ].join(" "),
+    );
+  }
+}
