@@ -15,6 +15,8 @@ import { tempFolder } from "./tempFolder.js";
 /** The node ids of the default project. */
 export const READER_ID = "reader";
 export const FINGERPRINTS_ID = "cfp";
+/** The reader's format for a POSCAR file with a plain energy list beside it. */
+const SET_FORMAT = "POSCAR + ENERGY";
 
 /** A small generator with a seed, so that every run writes the same set. */
 function seededRandom(seed: number): () => number {
@@ -171,9 +173,9 @@ export async function openFingerprintSession(options: FingerprintSessionOptions)
   let client: ProtocolClient | undefined;
   try {
     client = await ProtocolClient.connect(session.kelvo.url, { windowId: "fingerprint-set", route: "/fingerprint-set" });
-    const read = await invokeOk(client, `${READER_ID}:read`, { fileToRead: files.file });
+    const read = await invokeOk(client, `${READER_ID}:read`, { format: SET_FORMAT, fileToRead: files.file });
     if (read.countSteps !== options.count) throw new Error(`The reader read ${String(read.countSteps)} steps, not ${options.count}`);
-    await invokeOk(client, `${READER_ID}:aux-read`, { format: read.format ?? "POSCAR", auxFileToRead: files.energyFile });
+    await invokeOk(client, `${READER_ID}:aux-read`, { format: SET_FORMAT, auxFileToRead: files.energyFile });
     const captured = await invokeOk(client, `${FINGERPRINTS_ID}:capture`, { fingerprintsAccumulate: true, areNanoclusters: false });
     if (captured.countAccumulated !== 1) throw new Error(`Switching accumulation on took ${String(captured.countAccumulated)} structures, not 1`);
     for (let step = 2; step <= options.count; step++) await invokeOk(client, `${READER_ID}:step`, { step });
