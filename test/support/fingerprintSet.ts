@@ -32,32 +32,32 @@ function seededRandom(seed: number): () => number {
 
 interface Family {
   name: string;
-  /** Cubic cell edge, Å. */
-  edge: number;
+  /** The edges of the orthogonal cell, Å. */
+  edges: [number, number, number];
   /** Fractional positions of the four Mg, then the four O. */
   sites: [number, number, number][];
   /** Energy per atom of the unperturbed crystal, eV. */
   energy: number;
 }
 
-/** Three 8-atom arrangements of MgO: the same species everywhere, fingerprints that differ by family. */
+/** Three 8-atom cells of MgO: the same species everywhere, fingerprints that differ by family. */
 const FAMILIES: Family[] = [
   {
     name: "rock salt",
-    edge: 4.21,
+    edges: [4.21, 4.21, 4.21],
     sites: [[0, 0, 0], [0, 0.5, 0.5], [0.5, 0, 0.5], [0.5, 0.5, 0], [0.5, 0.5, 0.5], [0.5, 0, 0], [0, 0.5, 0], [0, 0, 0.5]],
     energy: -5.0,
   },
   {
     name: "zinc blende",
-    edge: 4.6,
+    edges: [4.6, 4.6, 4.6],
     sites: [[0, 0, 0], [0, 0.5, 0.5], [0.5, 0, 0.5], [0.5, 0.5, 0], [0.25, 0.25, 0.25], [0.25, 0.75, 0.75], [0.75, 0.25, 0.75], [0.75, 0.75, 0.25]],
     energy: -4.9,
   },
   {
     name: "caesium chloride",
-    edge: 5.2,
-    sites: [[0, 0, 0], [0.5, 0.5, 0], [0.5, 0, 0.5], [0, 0.5, 0.5], [0.25, 0.25, 0.25], [0.75, 0.75, 0.25], [0.75, 0.25, 0.75], [0.25, 0.75, 0.75]],
+    edges: [5.2, 5.2, 2.6],
+    sites: [[0, 0, 0], [0.5, 0, 0], [0, 0.5, 0], [0.5, 0.5, 0], [0.25, 0.25, 0.5], [0.75, 0.25, 0.5], [0.25, 0.75, 0.5], [0.75, 0.75, 0.5]],
     energy: -4.75,
   },
 ];
@@ -73,7 +73,7 @@ export interface WrittenSet {
  * Writes `count` structures into `<folder>/fingerprint-set.poscar` and their total energies into
  * `fingerprint-set.energy`; returns the POSCAR file's path. Structure k belongs to family k mod 3;
  * every fourth is a near copy of the one three before it (a duplicate), the others have their
- * atoms moved by up to 0.15 Å and their cell stretched by up to 3 %.
+ * atoms moved by up to 0.1 Å and their cell edges stretched by up to 2.5 %.
  */
 export function writeFingerprintSet(folder: string, count: number): string {
   return writeFingerprintSetFiles(folder, count).file;
@@ -96,12 +96,11 @@ export function writeFingerprintSetFiles(folder: string, count: number): Written
       positions = twin.positions.map((p) => p.map((x) => x + 0.001 * (random() - 0.5)));
       energy = twin.energy + 0.0001 * random();
     } else {
-      const stretch = () => family.edge * (1 + 0.03 * (2 * random() - 1));
-      edges = [stretch(), stretch(), stretch()];
+      edges = family.edges.map((edge) => edge * (1 + 0.025 * (2 * random() - 1)));
       let moved = 0;
       positions = family.sites.map((site) =>
         site.map((f, axis) => {
-          const shift = 0.15 * (2 * random() - 1);
+          const shift = 0.1 * (2 * random() - 1);
           moved += Math.abs(shift);
           return f * edges[axis]! + shift;
         }),
