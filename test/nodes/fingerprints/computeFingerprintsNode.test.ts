@@ -78,6 +78,7 @@ const invoke = (word: string, payload?: unknown): Promise<any> => bench.hub.invo
 const send = (word: string, payload?: unknown) => bench.hub.send(`${id}:${word}`, payload === undefined ? [] : [payload]);
 const pushes = (word: string) => bench.window.on(`${id}:${word}`).map((p) => p.payloads[0]);
 const notifications = () => bench.window.notifications();
+const structureKeysOf = async (step: number) => Object.keys((await bench.hub.invoke("SYSTEM:get-structure", [{ step }])) as object);
 /** Lets the one-way handlers that wait on something finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -305,13 +306,13 @@ describe("windows", () => {
     await accumulate(withEnergies(-3, -2, -1).map((s) => ({ ...s, step: s.step + 20 })));
     await invoke("fp", { removeDuplicates: false });
     const structureKeys = ["basis", "positions", "radii", "bonds"];
-    assert.deepEqual(Object.keys(await bench.hub.invoke("SYSTEM:get-structure", [{ step: 1 }])), structureKeys, "still the first node's");
+    assert.deepEqual(await structureKeysOf(1), structureKeys, "still the first node's");
     await invoke("scatter");
-    assert.deepEqual(Object.keys(await bench.hub.invoke("SYSTEM:get-structure", [{ step: 21 }])), structureKeys);
+    assert.deepEqual(await structureKeysOf(21), structureKeys);
     assert.deepEqual(await bench.hub.invoke("SYSTEM:get-structure", [{ step: 1 }]), {});
     id = first;
     await invoke("scatter");
-    assert.deepEqual(Object.keys(await bench.hub.invoke("SYSTEM:get-structure", [{ step: 1 }])), structureKeys);
+    assert.deepEqual(await structureKeysOf(1), structureKeys);
   });
 
   test("selection refresh and plot kind: positions of the listed steps, none added for an empty list", async () => {
