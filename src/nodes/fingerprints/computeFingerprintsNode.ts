@@ -37,6 +37,7 @@ import type { Structure } from "../../core/structure/structure.js";
 import { estimateIntrinsicDimensionOffLoop } from "./charts/dimensionJob.js";
 import type { FingerprintSource } from "./charts/fingerprintSources.js";
 import type { DimensionEstimate } from "./charts/intrinsicDimension.js";
+import type { DistanceMatrix } from "./distances/distanceMatrix.js";
 import { FingerprintDistances, type MeasureResult } from "./fingerprintDistances.js";
 import { FingerprintsAccumulator } from "./fingerprint/fingerprintsAccumulator.js";
 import {
@@ -47,8 +48,9 @@ import {
   type ExportRequests,
   type ScatterplotRequests,
 } from "./fingerprintWindowChannels.js";
-import { removeDuplicateStructures } from "./grouping/duplicateRemoval.js";
+import { runGroupingJob } from "./grouping/groupingOffLoop.js";
 import { StructureGrouping } from "./grouping/structureGrouping.js";
+import { projectMDS } from "./projectMDS.js";
 import { projectTSNE } from "./projectTSNE.js";
 import { runFingerprinting, STRUCTURES_CHANGED } from "./runFingerprinting.js";
 import { allEnabledStructures, minEnergyPerGroup, structuresOfSteps, type ExportSet } from "./windows/exportSets.js";
@@ -190,9 +192,10 @@ export class ComputeFingerprintsNode extends ParamsNode<typeof FINGERPRINTS_SCHE
     };
   }
 
-  /** The distances and their projections; t-SNE runs on a worker thread over the packed distances. */
+  /** The distances and their projections, both computed on a worker thread for a large set. */
   private newDistances(): FingerprintDistances {
     const distances: FingerprintDistances = new FingerprintDistances({
+      mds: (pairDistances, count) => projectMDS(pairDistances, count),
       tsne: async (count, _distance, settings) => (await projectTSNE(count, distances.getDistanceMatrix().toVector(), settings)).points3D,
     });
     return distances;
@@ -343,11 +346,33 @@ export class ComputeFingerprintsNode extends ParamsNode<typeof FINGERPRINTS_SCHE
 
   /** Duplicate removal, the dimension of what stays enabled, and the refresh of the open windows. */
   private async duplicatesOnward(noGroups: boolean): Promise<DuplicatesReply> {
-    const p = this.params;
-    const pointsRemoved = removeDuplicateStructures(p.removeDuplicates, this.accumulator, this.dist, p.duplicatesThreshold);
+    const pointsRemoved = await this.removeDuplicates();
     const dimension = await this.dimension();
     await this.updateVisualizations(noGroups ? { noGroups: true, plotType: this.plotType } : { plotType: this.plotType });
     return { pointsRemoved, ...dimension };
+  }
+
+  /** Sets the enabled flags; a set changed while they were found keeps its flags as they were. */
+  private async removeDuplicates(): Promise<number> {
+    const p = this.params;
+    const { generation } = this.accumulator;
+    const dist = this.dist;
+    const selected = [...this.accumulator.iterateSelectedStructures()];
+    const energies = selected.map((entry) => entry.energy ?? Number.NaN);
+    const haveEnergies = this.accumulator.accumulatedHaveEnergies();
+    const outcome = await runGroupingJob("duplicates", dist.getDistanceMatrix(), p.removeDuplicates, energies, haveEnergies, p.duplicatesThreshold);
+    if (!this.unchangedSince(generation, dist)) return -1;
+    // As the removal itself: every structure off (or on, when nothing was compared), then the selected ones as found.
+    this.accumulator.setEnableStatus(outcome.pointsRemoved < 0);
+    selected.forEach((entry, k) => (entry.enabled = outcome.enabled[k]!));
+    return outcome.pointsRemoved;
+  }
+
+  /** Whether the set and the distances are those a computation started on; tells the user otherwise. */
+  private unchangedSince(generation: number, dist: FingerprintDistances): boolean {
+    if (this.accumulator.generation === generation && this.dist === dist) return true;
+    this.notifyError(STRUCTURES_CHANGED);
+    return false;
   }
 
   private async dimension(): Promise<DimensionReply> {
@@ -363,9 +388,14 @@ export class ComputeFingerprintsNode extends ParamsNode<typeof FINGERPRINTS_SCHE
   private async channelGroup(payload: unknown): Promise<GroupReply> {
     this.store(GROUP_KEYS, payload);
     const p = this.params;
-    const { countGroups } = this.grouping.group(this.accumulator, this.dist.getDistanceMatrix(), p.groupingMethod, p.groupingThreshold, p.addedMargin);
+    const { generation } = this.accumulator;
+    const dist = this.dist;
+    const outcome = await runGroupingJob("group", dist.getDistanceMatrix(), this.accumulator.selectedSize(), p.groupingMethod, p.groupingThreshold, p.addedMargin);
+    if (!this.unchangedSince(generation, dist)) return { countGroups: this.grouping.getCountGroups() };
+    this.grouping.structureGroup = outcome.structureGroup;
+    this.grouping.countGroups = outcome.countGroups;
     await this.updateVisualizations({ plotType: this.plotType });
-    return { countGroups };
+    return { countGroups: outcome.countGroups };
   }
 
   private channelTsneParams(payload: unknown): Promise<void> {
@@ -413,6 +443,11 @@ export class ComputeFingerprintsNode extends ParamsNode<typeof FINGERPRINTS_SCHE
     const window = FINGERPRINT_WINDOWS.scatterplot;
     if (mode === "update" && !this.isOpen(window)) return;
     const view = await this.view(true);
+    if (options.plotType === "silhouette") {
+      const groups = { structureGroup: [...this.grouping.getGroups()], countGroups: this.grouping.getCountGroups() };
+      const coefficients = await runGroupingJob("silhouette", view.matrix as DistanceMatrix, groups, this.accumulator.getEnabledStructures());
+      view.silhouette = () => coefficients;
+    }
     const record =
       options.plotType === "fidelity"
         ? fidelityRecord(view, options.selectedPoints)

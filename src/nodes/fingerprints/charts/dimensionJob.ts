@@ -3,7 +3,7 @@
  * fingerprints are packed into typed arrays (a snapshot, so the set may change meanwhile), and the
  * estimate runs on a worker thread when the set is large enough for it to take long.
  */
-import { startWorkerPool, workerProgram } from "../../../workers/workerPool.js";
+import { runWorkerJob } from "../../../workers/workerPool.js";
 import type { FingerprintSource } from "./fingerprintSources.js";
 import { estimateIntrinsicDimension, type DimensionEstimate } from "./intrinsicDimension.js";
 
@@ -53,11 +53,6 @@ export function estimatePackedDimension(packed: PackedDimensionInput): Dimension
 export async function estimateIntrinsicDimensionOffLoop(source: FingerprintSource, inlineBelow = DIMENSION_INLINE_BELOW): Promise<DimensionEstimate> {
   const packed = packDimensionInput(source);
   if (packed.sectionsError !== undefined || packed.atoms.length < inlineBelow) return estimatePackedDimension(packed);
-  const pool = startWorkerPool(workerProgram("workerDimension"), 1, false);
-  try {
-    const transfer = [packed.fingerprints.buffer, packed.offsets.buffer, packed.atoms.buffer] as ArrayBuffer[];
-    return (await pool.exec("intrinsicDimension", [packed], { transfer })) as DimensionEstimate;
-  } finally {
-    void pool.terminate(true).catch(() => undefined);
-  }
+  const transfer = [packed.fingerprints.buffer, packed.offsets.buffer, packed.atoms.buffer] as ArrayBuffer[];
+  return runWorkerJob<DimensionEstimate>("workerDimension", "intrinsicDimension", [packed], transfer);
 }
