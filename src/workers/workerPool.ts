@@ -32,3 +32,16 @@ export function startWorkerPool(script: string, workers: number, processParallel
     forkOpts: { serialization: "advanced" },
   });
 }
+
+/**
+ * Runs one job of the worker program `name` on a thread of its own, moving the listed buffers to
+ * it, and shuts the thread down after.
+ */
+export async function runWorkerJob<T>(name: string, job: string, args: unknown[], transfer: ArrayBuffer[] = []): Promise<T> {
+  const pool = startWorkerPool(workerProgram(name), 1, false);
+  try {
+    return (await pool.exec(job, args, { transfer })) as T;
+  } finally {
+    void pool.terminate(true).catch(() => undefined);
+  }
+}

@@ -38,9 +38,19 @@ export interface TsneSettings {
  */
 export type TsneProjection = (count: number, distance: (i: number, j: number) => number, settings: TsneSettings) => number[][] | Promise<number[][]>;
 
+/** Classical multidimensional scaling of `count` items from the distances of their pairs i < j, row by row. */
+export type MdsProjection = (pairDistances: Float64Array<ArrayBufferLike>, count: number) => MdsPointLists | Promise<MdsPointLists>;
+
+export interface MdsPointLists {
+  points2D: number[][];
+  points3D: number[][];
+}
+
 export interface FingerprintDistancesOptions extends DistanceRowsOptions {
   /** The t-SNE projection; without it a t-SNE projection request fails. */
   tsne?: TsneProjection;
+  /** The multidimensional scaling (in this thread by default). */
+  mds?: MdsProjection;
   /** Passes of the triangle fixing before it gives up (10 by default). */
   maxFixPasses?: number;
 }
@@ -142,7 +152,7 @@ export class FingerprintDistances {
     if (this.useTSNE) {
       await this.projectUsingTSNE(this.perplexity, this.epsilon, this.iterations);
     } else {
-      const { points2D, points3D } = classicalMdsPoints(this.distances.toVector(), count);
+      const { points2D, points3D } = await (this.options.mds ?? classicalMdsPoints)(this.distances.toVector(), count);
       this.projectedPoints = points2D;
       this.projectedPoints3D = points3D;
     }

@@ -73,9 +73,15 @@ export class DistanceMatrix {
 
   /** Divides every value by the largest; a matrix whose largest value is 0 (or less) stays as it is. */
   normalize(): void {
+    // Indexed loops over a local: several times faster than iterating the typed array (12.5 million pairs at 5,000 rows).
+    const values = this.values;
+    const count = values.length;
     let largest = 0;
-    for (const value of this.values) if (value > largest) largest = value;
+    for (let n = 0; n < count; n++) {
+      const value = values[n]!;
+      if (value > largest) largest = value;
+    }
     if (largest <= 0) return;
-    for (let n = 0; n < this.values.length; n++) this.values[n]! /= largest;
+    for (let n = 0; n < count; n++) values[n] = values[n]! / largest;
   }
 }
