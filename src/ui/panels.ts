@@ -15,7 +15,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   DrawStructureCtrl: () => import("./structure/DrawStructureCtrl.vue"),
   DrawUnitCellCtrl: () => import("./unitCell/DrawUnitCellCtrl.vue"),
   ComputeBondsCtrl: () => import("./bonds/ComputeBondsCtrl.vue"),
-  ComputeFingerprintsCtrl: notBuilt,
+  ComputeFingerprintsCtrl: () => import("./fingerprints/ComputeFingerprintsCtrl.vue"),
   DrawIsosurfaceCtrl: () => import("./isosurface/DrawIsosurfaceCtrl.vue"),
   DrawOrthosliceCtrl: () => import("./orthoslice/DrawOrthosliceCtrl.vue"),
   DrawPolyhedraCtrl: () => import("./polyhedra/DrawPolyhedraCtrl.vue"),

@@ -29,19 +29,6 @@ async function clickMenu(page: Page, menu: string, item: string): Promise<void> 
   await page.locator(`[data-menu-item="${item}"]`).click();
 }
 
-/** Sets a flag of the main window's ControlStore, as the panel that owns it would. */
-async function setControlFlag(page: Page, flag: string, value: boolean): Promise<void> {
-  await page.evaluate(
-    ([name, on]) => {
-      const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      const pinia = app.config.globalProperties.$pinia as { state: { value: { control: Record<string, unknown> } } };
-      pinia.state.value.control[name as string] = on;
-    },
-    [flag, value] as const,
-  );
-}
-
 describe("reader panel against a real back end", { skip: noChromium }, () => {
   let session: KelvoInBrowser | undefined;
   after(async () => {
@@ -105,10 +92,8 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await panel.locator('[data-test="range-label"]').filter({ hasText: "Range 2 \u2014 3" }).waitFor();
     await waitForStep(panel, "Step 3/2");
 
-    // The capture switches show while another panel offers its recording: the writer's and the capture panel's from the start.
+    // The capture switches show while another panel offers its recording: the writer's, the fingerprints panel's and the capture panel's.
     await panel.locator('[data-test="capture-writer"]').getByText("Collect for structure writer").waitFor();
-    assert.equal(await panel.locator('[data-test="capture-fingerprints"]').count(), 0);
-    await setControlFlag(page, "hasFingerprints", true);
     await panel.locator('[data-test="capture-fingerprints"]').getByText("Accumulate for fingerprinting").waitFor();
     // The default project's capture panel offers movies from the steps.
     await panel.locator('[data-test="capture-movie"]').getByText("Movie from steps").waitFor();
