@@ -29,9 +29,13 @@ export function toCanvas(x: number, y: number, size: CanvasSize): [number, numbe
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
-/** The plot position of a pixel relative to the canvas's top-left corner, clamped to the unit square. */
+/**
+ * The plot position of a pixel relative to the canvas's top-left corner, clamped to the unit
+ * square. y is (H - cy) / H, which equals 1 - cy / H but is exact where the point's own y is, so a
+ * point on a rectangle's edge pixel stays on the edge.
+ */
 export function toPlot(cx: number, cy: number, size: CanvasSize): [number, number] {
-  return [clamp01(cx / size.width), clamp01(1 - cy / size.height)];
+  return [clamp01(cx / size.width), clamp01((size.height - cy) / size.height)];
 }
 
 /** A rectangle in plot units, bounds included. */
