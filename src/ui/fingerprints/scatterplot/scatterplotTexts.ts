@@ -1,8 +1,21 @@
 /** The scatterplot's words: the point label, the legend and the export outcome. */
 import type { ExportReply, PlotType } from "../../../core/contracts/fingerprints.js";
 import type { ThemeName } from "../../../frontend/stores/theme.js";
-import type { LegendColorBar, LegendEntry } from "../../../frontend/viewer/ViewerLegend.vue";
 import { colormapOf, NEUTRAL_COLOR, type DrawnPlot, type DrawnPoint } from "./drawnPoints.js";
+
+/** A line of the list legend (the legend component's entry). */
+export interface LegendEntry {
+  color: string;
+  label: string;
+}
+
+/** The colour bar of the legend (the legend component's bar). */
+export interface LegendColorBar {
+  colormap: string;
+  min: string;
+  max: string;
+  footer?: string;
+}
 
 export interface PointLabel {
   lines: [string, string];

@@ -124,6 +124,7 @@ describe("scatterplot window", () => {
 
   test("a click selects the nearest point within twice the radius and labels it; again deselects; a miss hides the label", async () => {
     const { w, push } = openWindow();
+    const labelLines = () => w.label.value?.lines;
     push(scatterRecord());
     w.click(at(58, 52));
     assert.deepEqual([...w.selection], [3]);
@@ -142,11 +143,11 @@ describe("scatterplot window", () => {
     w.choosePlot("energy");
     push(scatterRecord({ values: [-5.1, -5.25, -4.98765, -5] }));
     w.click(at(10, 90));
-    assert.deepEqual(w.label.value?.lines, ["Step: 11", "Energy: -5.1000"]);
+    assert.deepEqual(labelLines(), ["Step: 11", "Energy: -5.1000"]);
     w.choosePlot("silhouette");
     push(scatterRecord({ values: [0.1, 0.456, 0, 0] }));
     w.click(at(50, 50));
-    assert.deepEqual(w.label.value?.lines, ["Step: 12", "Quality: 0.46"]);
+    assert.deepEqual(labelLines(), ["Step: 12", "Quality: 0.46"]);
   });
 
   test("label placement near the edges of the area", async () => {
