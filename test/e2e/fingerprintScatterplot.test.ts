@@ -166,6 +166,9 @@ describe("fingerprint scatterplot window", { skip: noChromium }, () => {
     const energies = fs.readFileSync(energyFile, "utf8").trim().split("\n");
     assert.equal(energies.length, new Set(lowest).size);
     assert.ok(energies.every((line) => /^-?\d+\.\d{4}$/.test(line)));
+    // Lowest first; all structures have eight atoms, so the totals keep the per-atom order.
+    assert.ok(energies.map(Number).every((e, i, all) => i === 0 || e >= all[i - 1]!), "sorted by energy");
+    assert.equal(fs.readFileSync(exportFile, "utf8").match(/^\s*4\s+4\s*$/gm)?.length, energies.length, "one POSCAR block per line");
     await page.screenshot({ path: shot("4-exported") });
 
     // The other plots.
