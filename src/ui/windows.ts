@@ -15,7 +15,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/project-editor", name: "ProjectEditor", load: () => import("./projectEditor/ProjectEditor.vue") },
   { path: "/symmetries", name: "ShowSymmetries", load: () => import("./symmetries/ShowSymmetries.vue") },
   { path: "/log", name: "ShowLog", load: () => import("./log/ShowLog.vue") },
-  { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: notBuilt },
+  { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: () => import("./fingerprints/FingerprintScatterplot.vue") },
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
   { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
   { path: "/fp-export", name: "FingerprintExport", load: notBuilt },
