@@ -53,6 +53,17 @@ export function chartPoints(pairs: unknown): ChartPoint[] {
   return points;
 }
 
+/**
+ * A step line's points with the last one's run drawn too: each point starts a run to the next
+ * (a bin, for fingerprints and histograms), so the last gets one more point a spacing further.
+ */
+export function stepLinePoints(points: readonly ChartPoint[]): ChartPoint[] {
+  const n = points.length;
+  if (n < 2) return [...points];
+  const last = points[n - 1]!;
+  return [...points, { x: last.x + (last.x - points[n - 2]!.x), y: last.y }];
+}
+
 /** The first chart member the record holds, in button order. */
 function memberKind(record: ChartsRecord): ChartKind | undefined {
   return CHART_KINDS.find((kind) => record[kind.member] !== undefined);
@@ -76,8 +87,9 @@ export function receiveChartsData(state: ChartsWindowState, data: unknown): Char
     if (!isFiniteNumber(count) || count <= 0 || !Array.isArray(steps) || steps.length === 0) return next;
     next = { ...next, countFingerprints: count, structureIds: steps.filter(isFiniteNumber) };
   }
+  const points = chartPoints(record[kind.member]);
   const picture: ChartPicture = {
-    points: chartPoints(record[kind.member]),
+    points: kind.series === "step" ? stepLinePoints(points) : points,
     xLabel: kind.xLabel,
     yLabel: kind.yLabel,
     series: kind.series,

@@ -34,7 +34,7 @@ describe("receiving a charts record", () => {
     assert.equal(withFingerprint.countFingerprints, 3);
     assert.deepEqual(withFingerprint.structureIds, [3, 7, 12]);
     assert.deepEqual(withFingerprint.picture, {
-      points: [{ x: 0, y: 0.5 }, { x: 0.05, y: -0.2 }],
+      points: [{ x: 0, y: 0.5 }, { x: 0.05, y: -0.2 }, { x: 0.1, y: -0.2 }],
       xLabel: "Distance",
       yLabel: "Fingerprint value",
       series: "step",
@@ -85,6 +85,13 @@ describe("receiving a charts record", () => {
     }
     const flagsOnly: ChartsWindowState = receiveChartsData(withFingerprint, data({ haveEnergies: false, haveDistances: true }));
     assert.deepEqual(flagsOnly, { ...withFingerprint, haveEnergies: false });
+  });
+
+  test("a step line draws its last point's run as wide as the one before; one point stays alone", () => {
+    const line = (pairs: number[][]) => receiveChartsData(withFingerprint, data({ ...flags, energyHistogram: pairs })).picture.points;
+    assert.deepEqual(line([[-5, 1], [-4.5, 3], [-4, 2]]).at(-1), { x: -3.5, y: 2 });
+    assert.deepEqual(line([[2, 7]]), [{ x: 2, y: 7 }]);
+    assert.deepEqual(line([]), []);
   });
 
   test("entries that are no pair of finite numbers are left out of the chart", () => {
