@@ -17,7 +17,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/log", name: "ShowLog", load: () => import("./log/ShowLog.vue") },
   { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: () => import("./fingerprints/FingerprintScatterplot.vue") },
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
-  { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
+  { path: "/fp-charts", name: "FingerprintCharts", load: () => import("./fingerprints/FingerprintCharts.vue") },
   { path: "/fp-export", name: "FingerprintExport", load: notBuilt },
   { path: "/compare", name: "CompareSelected", load: notBuilt },
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
