@@ -18,7 +18,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: notBuilt },
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
   { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
-  { path: "/fp-export", name: "FingerprintExport", load: notBuilt },
+  { path: "/fp-export", name: "FingerprintExport", load: () => import("./fingerprints/FingerprintExport.vue") },
   { path: "/compare", name: "CompareSelected", load: notBuilt },
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
   { path: "/prototype", name: "ShowPrototype", load: notBuilt },
