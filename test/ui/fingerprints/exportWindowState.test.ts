@@ -83,5 +83,4 @@ describe("export window", () => {
       assert.deepEqual([window.error.value, window.success.value], [error, success]);
     }
   });
-  });
 });
