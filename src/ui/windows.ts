@@ -19,7 +19,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
   { path: "/fp-charts", name: "FingerprintCharts", load: notBuilt },
   { path: "/fp-export", name: "FingerprintExport", load: () => import("./fingerprints/FingerprintExport.vue") },
-  { path: "/compare", name: "CompareSelected", load: notBuilt },
+  { path: "/compare", name: "CompareSelected", load: () => import("./fingerprints/CompareSelected.vue") },
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
   { path: "/prototype", name: "ShowPrototype", load: notBuilt },
   { path: "/matches", name: "ShowMatches", load: notBuilt },
