@@ -10,7 +10,6 @@ import { errorText } from "../../../core/contracts/errorText.js";
 import { FINGERPRINT_WINDOWS, FingerprintsSystemChannel } from "../../../core/contracts/fingerprints.js";
 import { invokeSystem, receiveWindowData, sendToSystem } from "../../../frontend/client/routesClient.js";
 import { showSystemMessage } from "../../../frontend/stores/messageStore.js";
-import type { Vec3 } from "../../../frontend/viewer/simpleViewer.js";
 import { chooseStep, emptyLists, removeChosen, replaceSteps } from "./compareLists.js";
 import { hasCell, readStructureReply, rotationAxes, SIDE_COLOURS, structureCentre, structureObjects, turnByChanges, type Angles, type Axes, type Side } from "./compareScene.js";
 
@@ -20,7 +19,7 @@ export const COMPARE_ROUTE = FINGERPRINT_WINDOWS.compare.routerPath;
 export interface CompareViewer {
   getScene(): Scene;
   clearGroup(name: string): void;
-  centerCamera(center: Vec3, zoom?: number): void;
+  centerCamera(center: [number, number, number], zoom?: number): void;
   positionCamera(object: Object3D, zoom?: number): void;
   setSceneModified(): void;
 }

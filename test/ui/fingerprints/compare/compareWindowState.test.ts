@@ -6,7 +6,6 @@ import { FingerprintsSystemChannel } from "../../../../src/core/contracts/finger
 import { SystemChannel } from "../../../../src/core/contracts/systemChannels.js";
 import { useMessageStore } from "../../../../src/frontend/stores/messageStore.js";
 import { emptyObject } from "../../../../src/frontend/viewer/sceneManager.js";
-import type { Vec3 } from "../../../../src/frontend/viewer/simpleViewer.js";
 import {
   addSideGroups,
   sideGroupName,
@@ -23,14 +22,14 @@ const structure = (edge: number) => ({ basis: [edge, 0, 0, 0, edge, 0, 0, 0, edg
 
 class FakeViewer implements CompareViewer {
   readonly scene = new Scene();
-  centred: Vec3[] = [];
+  centred: [number, number, number][] = [];
   framed: Object3D[] = [];
   constructor() {
     addSideGroups(this.scene);
   }
   getScene = () => this.scene;
   clearGroup = (name: string) => emptyObject(this.scene.getObjectByName(name)!, false);
-  centerCamera = (center: Vec3) => void this.centred.push(center);
+  centerCamera = (center: [number, number, number]) => void this.centred.push(center);
   positionCamera = (object: Object3D) => void this.framed.push(object);
   setSceneModified = () => undefined;
   drawn = (side: 0 | 1) => this.scene.getObjectByName(sideGroupName(side))!.children.length;
