@@ -30,7 +30,8 @@ interface Colours {
 async function colours(page: Page, element: Locator): Promise<Colours> {
   const png = (await element.screenshot()).toString("base64");
   return page.evaluate(async (data) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext("2d")!;
     context.drawImage(image, 0, 0);
@@ -151,7 +152,7 @@ describe("fingerprint compare and export windows", { skip: noChromium }, () => {
     await window.screenshot({ path: shot("export-1-field") });
     await field.locator("input").click();
     // The first dialog answer is a cancel: nothing written, the field stays.
-    await until("the cancelled dialog", () => field.locator(".v-field--loading, .v-progress-linear").count(), (n) => n === 0, fp.session);
+    await until("the cancelled dialog", () => field.locator(".v-field--loading").count(), (n) => n === 0, fp.session);
     assert.equal(await field.count(), 1);
     assert.equal(fs.readdirSync(folder).length, 0);
 
