@@ -308,7 +308,7 @@ describe("fingerprints panel", () => {
 
     panel.s.fixTriangleInequality = true;
     await nextTick();
-    await answer("dist", { countDistances: 66, endMessage: "Fix: no change", pointsRemoved: 2, ...FP_REPLY, resultDimensionality: undefined });
+    await answer("dist", { ...FP_REPLY, countDistances: 66, endMessage: "Fix: no change", pointsRemoved: 2, resultDimensionality: undefined });
     assert.equal(panel.shown.value.endMessage, true, "the end message shows with the fix switch on");
   });
 
