@@ -33,6 +33,11 @@ export interface NodeContext {
    * window); gives the release.
    */
   listen(channel: string, listener: (...payloads: any[]) => void): () => void;
+  /**
+   * Answers the requests on a channel outside the node's own addresses (a `SYSTEM:` request of a
+   * secondary window). A channel has one such handler: a second one is refused with an error.
+   */
+  handle(channel: string, handler: (...payloads: any[]) => unknown): void;
 }
 
 /** Opening a secondary window by route, asking whether one is open, and sending it an update. */
@@ -73,5 +78,6 @@ export function createNodeContext(id: string, links: NodeContextLinks): NodeCont
     log: links.log,
     windows: links.windows ?? NO_WINDOWS,
     listen: (channel, listener) => links.hub.on(channel, listener),
+    handle: (channel, handler) => links.hub.handle(channel, handler),
   };
 }

@@ -1,0 +1,63 @@
+/**
+ * The intrinsic dimension of the enabled fingerprints away from the back end's event loop: the
+ * fingerprints are packed into typed arrays (a snapshot, so the set may change meanwhile), and the
+ * estimate runs on a worker thread when the set is large enough for it to take long.
+ */
+import { startWorkerPool, workerProgram } from "../../../workers/workerPool.js";
+import type { FingerprintSource } from "./fingerprintSources.js";
+import { estimateIntrinsicDimension, type DimensionEstimate } from "./intrinsicDimension.js";
+
+/** The enabled fingerprints one after another, with where each starts and its atom count. */
+export interface PackedDimensionInput {
+  sectionsError?: string;
+  fingerprints: Float64Array;
+  /** Entry k's values are fingerprints[offsets[k] .. offsets[k + 1]). */
+  offsets: Int32Array;
+  atoms: Int32Array;
+}
+
+/** Below this many enabled structures the estimate takes a few milliseconds and runs in place. */
+export const DIMENSION_INLINE_BELOW = 150;
+
+export function packDimensionInput(source: FingerprintSource): PackedDimensionInput {
+  const info = source.getSectionsInfo();
+  const entries = [...source.iterateSelectedEnabledStructures()];
+  const offsets = new Int32Array(entries.length + 1);
+  entries.forEach((entry, k) => (offsets[k + 1] = offsets[k]! + entry.fingerprint.length));
+  const fingerprints = new Float64Array(offsets[entries.length]!);
+  const atoms = new Int32Array(entries.length);
+  entries.forEach((entry, k) => {
+    fingerprints.set(entry.fingerprint, offsets[k]!);
+    atoms[k] = entry.atomsZ.length;
+  });
+  return { ...(info.error === undefined ? {} : { sectionsError: info.error }), fingerprints, offsets, atoms };
+}
+
+/** `estimateIntrinsicDimension` over a packed set. */
+export function estimatePackedDimension(packed: PackedDimensionInput): DimensionEstimate {
+  const { fingerprints, offsets, atoms } = packed;
+  const entries = Array.from(atoms, (count, k) => ({
+    step: 0,
+    basis: [] as number[],
+    atomsZ: new Array<number>(count).fill(0),
+    fingerprint: fingerprints.subarray(offsets[k]!, offsets[k + 1]!) as unknown as readonly number[],
+    weights: [] as number[],
+  }));
+  return estimateIntrinsicDimension({
+    getSectionsInfo: () => (packed.sectionsError === undefined ? { count: 0, length: 0 } : { count: 0, length: 0, error: packed.sectionsError }),
+    iterateSelectedEnabledStructures: () => entries,
+  });
+}
+
+/** The estimate of the enabled structures of `source`, on a worker thread for a large set. */
+export async function estimateIntrinsicDimensionOffLoop(source: FingerprintSource, inlineBelow = DIMENSION_INLINE_BELOW): Promise<DimensionEstimate> {
+  const packed = packDimensionInput(source);
+  if (packed.sectionsError !== undefined || packed.atoms.length < inlineBelow) return estimatePackedDimension(packed);
+  const pool = startWorkerPool(workerProgram("workerDimension"), 1, false);
+  try {
+    const transfer = [packed.fingerprints.buffer, packed.offsets.buffer, packed.atoms.buffer] as ArrayBuffer[];
+    return (await pool.exec("intrinsicDimension", [packed], { transfer })) as DimensionEstimate;
+  } finally {
+    void pool.terminate(true).catch(() => undefined);
+  }
+}
