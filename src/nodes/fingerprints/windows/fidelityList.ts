@@ -27,63 +27,88 @@ function isPacked(matrix: DistanceSource): matrix is PackedDistances {
   return typeof (matrix as Partial<PackedDistances>).toVector === "function";
 }
 
+const enum Pass {
+  /** Count the pairs and find the range of both coordinates (the projected one squared). */
+  range,
+  /** Append every scaled pair to a list. */
+  list,
+  /** Offer every scaled pair to the decimation grid. */
+  grid,
+}
+
+interface PairScan {
+  pairs: number;
+  minD: number;
+  maxD: number;
+  /** Squared projected distances: the root of the extremes is taken once at the end. */
+  minE2: number;
+  maxE2: number;
+  minE: number;
+  spanD: number;
+  spanE: number;
+  list: Pair[];
+  grid?: DecimationGrid;
+}
+
+/**
+ * One pass over the pairs (a, b), a < b, of the given rows, in pair order. Pairs of which a
+ * coordinate is not a finite number are skipped in every pass. The loops are written out here,
+ * not given a callback: they run tens of millions of times.
+ */
+function scanPairs(matrix: DistanceSource, packed: ArrayLike<number> | undefined, rows: readonly number[], px: Float64Array, py: Float64Array, pass: Pass, scan: PairScan): void {
+  const count = rows.length;
+  const side = matrix.matrixSize();
+  const { minD, minE, spanD, spanE, list, grid } = scan;
+  for (let a = 0; a < count; a++) {
+    const i = rows[a]!;
+    const offset = rowOffset(side, i);
+    const xa = px[a]!;
+    const ya = py[a]!;
+    for (let b = a + 1; b < count; b++) {
+      const j = rows[b]!;
+      const d = packed ? packed[offset + j]! : matrix.get(i, j);
+      const dx = px[b]! - xa;
+      const dy = py[b]! - ya;
+      const e2 = dx * dx + dy * dy;
+      // NaN and ±Infinity give NaN here.
+      if (d - d !== 0 || e2 - e2 !== 0) continue;
+      if (pass === Pass.range) {
+        scan.pairs++;
+        if (d < scan.minD) scan.minD = d;
+        if (d > scan.maxD) scan.maxD = d;
+        if (e2 < scan.minE2) scan.minE2 = e2;
+        if (e2 > scan.maxE2) scan.maxE2 = e2;
+      } else if (pass === Pass.list) {
+        list.push([(d - minD) / spanD, (Math.sqrt(e2) - minE) / spanE]);
+      } else {
+        grid!.offer((d - minD) / spanD, (Math.sqrt(e2) - minE) / spanE);
+      }
+    }
+  }
+}
+
 /**
  * The fidelity list over the structures at the given rows (selected indices, increasing) with
  * their raw projected points. Pairs with a distance that is not a finite number are left out.
  */
 export function fidelityList(matrix: DistanceSource, rows: readonly number[], points: readonly (readonly number[])[], limit = FIDELITY_LIMIT): Pair[] {
-  const count = rows.length;
-  const px = new Float64Array(count);
-  const py = new Float64Array(count);
-  rows.forEach((row, n) => {
-    px[n] = points[n]![0]!;
-    py[n] = points[n]![1]!;
-  });
-  const side = matrix.matrixSize();
+  const px = Float64Array.from(points, (p) => p[0]!);
+  const py = Float64Array.from(points, (p) => p[1]!);
   const packed = isPacked(matrix) ? matrix.toVector() : undefined;
-
-  /** Calls `visit` with both coordinates of every pair whose coordinates are finite, in pair order. */
-  const eachPair = (visit: (d: number, e: number) => void): void => {
-    for (let a = 0; a < count; a++) {
-      const i = rows[a]!;
-      const offset = rowOffset(side, i);
-      const xa = px[a]!;
-      const ya = py[a]!;
-      for (let b = a + 1; b < count; b++) {
-        const j = rows[b]!;
-        const d = packed ? packed[offset + j]! : matrix.get(i, j);
-        const dx = px[b]! - xa;
-        const dy = py[b]! - ya;
-        const e = Math.sqrt(dx * dx + dy * dy);
-        if (Number.isFinite(d) && Number.isFinite(e)) visit(d, e);
-      }
-    }
-  };
-
-  let pairs = 0;
-  let minD = Infinity;
-  let maxD = -Infinity;
-  let minE = Infinity;
-  let maxE = -Infinity;
-  eachPair((d, e) => {
-    pairs++;
-    if (d < minD) minD = d;
-    if (d > maxD) maxD = d;
-    if (e < minE) minE = e;
-    if (e > maxE) maxE = e;
-  });
-  if (pairs === 0) return [];
-  let spanD = maxD - minD;
-  let spanE = maxE - minE;
-  if (spanD < MIN_SPAN) spanD = 1;
-  if (spanE < MIN_SPAN) spanE = 1;
-
-  if (pairs <= limit) {
-    const list: Pair[] = [];
-    eachPair((d, e) => list.push([(d - minD) / spanD, (e - minE) / spanE]));
-    return list;
+  const scan: PairScan = { pairs: 0, minD: Infinity, maxD: -Infinity, minE2: Infinity, maxE2: -Infinity, minE: 0, spanD: 1, spanE: 1, list: [] };
+  scanPairs(matrix, packed, rows, px, py, Pass.range, scan);
+  if (scan.pairs === 0) return [];
+  // The root is monotonic and exact to the last bit, so these are the extremes of the distances.
+  scan.minE = Math.sqrt(scan.minE2);
+  const spanD = scan.maxD - scan.minD;
+  const spanE = Math.sqrt(scan.maxE2) - scan.minE;
+  scan.spanD = spanD < MIN_SPAN ? 1 : spanD;
+  scan.spanE = spanE < MIN_SPAN ? 1 : spanE;
+  if (scan.pairs <= limit) {
+    scanPairs(matrix, packed, rows, px, py, Pass.list, scan);
+    return scan.list;
   }
-  const grid = new DecimationGrid(limit);
-  eachPair((d, e) => grid.offer((d - minD) / spanD, (e - minE) / spanE));
-  return grid.points();
+  scan.grid = new DecimationGrid(limit);
+  scanPairs(matrix, packed, rows, px, py, Pass.grid, scan);
+  return scan.grid.points();
 }

@@ -139,7 +139,8 @@ export function chartsRecord(view: FingerprintSetView, chartType: string, lambda
       record.order = finitePairs(computeOrderParameter(view.accumulator as unknown as FingerprintSource, view.binSize));
       break;
     case "di":
-      record.distances = atPosition
+      // A structure selected after the last distances has no row to measure from.
+      record.distances = atPosition && atPosition.selectedIdx < view.matrix.matrixSize()
         ? finitePairs(computeDistancesFrom(view.matrix, enabled.map((entry) => entry.step), flags(), atPosition.selectedIdx))
         : [];
       break;

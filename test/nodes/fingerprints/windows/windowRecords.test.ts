@@ -97,6 +97,7 @@ describe("the charts record", () => {
     assert.equal(distances[1]![1], 0);
     assert.ok(distances[0]![1] > 0 && distances[2]![1] > 0);
     assert.deepEqual(chartsRecord(view, "di", 7).distances, []);
+    assert.deepEqual(chartsRecord(view, "di", 3).distances, [], "step 5 has no row");
     assert.equal(chartsRecord(view, "dh", 4).distanceHistogram!.length, 4);
     assert.deepEqual(chartsRecord(view, "dh", -1).distanceHistogram, []);
   });
