@@ -72,7 +72,10 @@ export function surfaceArrays(grid: ArrayLike<number>, n: number, scale: number,
   const last = n - 1;
   const positions = new Float32Array(3 * n * n);
   const colours = new Float32Array(3 * n * n);
-  const lowest = lut.lut[0] ?? new Color(0, 0, 0);
+  // The table's colours by slot, as `lut.getColor` picks them: slot round((value − min) / span · count).
+  const slots = lut.lut.length;
+  const table = new Float32Array(3 * slots);
+  lut.lut.forEach((colour, slot) => table.set([colour.r, colour.g, colour.b], 3 * slot));
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
       const k = j * n + i;
@@ -80,10 +83,10 @@ export function surfaceArrays(grid: ArrayLike<number>, n: number, scale: number,
       positions[3 * k] = i / last - 0.5;
       positions[3 * k + 1] = 0.5 - j / last;
       positions[3 * k + 2] = flat ? 0 : ((value - min) / span) * scale;
-      const colour = flat ? lowest : lut.getColor(value);
-      colours[3 * k] = colour.r;
-      colours[3 * k + 1] = colour.g;
-      colours[3 * k + 2] = colour.b;
+      const slot = flat ? 0 : Math.min(slots - 1, Math.round(((value - min) / span) * lut.n));
+      colours[3 * k] = table[3 * slot]!;
+      colours[3 * k + 1] = table[3 * slot + 1]!;
+      colours[3 * k + 2] = table[3 * slot + 2]!;
     }
   }
   const index = new Uint32Array(6 * last * last);
@@ -103,6 +106,53 @@ export function surfaceArrays(grid: ArrayLike<number>, n: number, scale: number,
   return { positions, colours, index, min, max };
 }
 
+/**
+ * The normals of an indexed triangle mesh as `BufferGeometry.computeVertexNormals` makes them
+ * (each vertex the normalised sum of its triangles' (c − b) × (a − b), summed in single
+ * precision in triangle order, so the same numbers), in plain loops over the arrays: about ten
+ * times faster on the largest grids.
+ */
+export function vertexNormals(positions: Float32Array, index: Uint32Array): Float32Array {
+  const normals = new Float32Array(positions.length);
+  for (let t = 0; t < index.length; t += 3) {
+    const a = 3 * index[t]!;
+    const b = 3 * index[t + 1]!;
+    const c = 3 * index[t + 2]!;
+    const bx = positions[b]!;
+    const by = positions[b + 1]!;
+    const bz = positions[b + 2]!;
+    const cbx = positions[c]! - bx;
+    const cby = positions[c + 1]! - by;
+    const cbz = positions[c + 2]! - bz;
+    const abx = positions[a]! - bx;
+    const aby = positions[a + 1]! - by;
+    const abz = positions[a + 2]! - bz;
+    const nx = cby * abz - cbz * aby;
+    const ny = cbz * abx - cbx * abz;
+    const nz = cbx * aby - cby * abx;
+    addTo(normals, a, nx, ny, nz);
+    addTo(normals, b, nx, ny, nz);
+    addTo(normals, c, nx, ny, nz);
+  }
+  for (let v = 0; v < normals.length; v += 3) {
+    const x = normals[v]!;
+    const y = normals[v + 1]!;
+    const z = normals[v + 2]!;
+    const length = Math.sqrt(x * x + y * y + z * z);
+    const scale = length > 0 ? 1 / length : 1;
+    normals[v] = x * scale;
+    normals[v + 1] = y * scale;
+    normals[v + 2] = z * scale;
+  }
+  return normals;
+}
+
+function addTo(normals: Float32Array, v: number, x: number, y: number, z: number): void {
+  normals[v] = normals[v]! + x;
+  normals[v + 1] = normals[v + 1]! + y;
+  normals[v + 2] = normals[v + 2]! + z;
+}
+
 /** Turns an object of the square's plane so that the plane is horizontal and z points up. */
 function layFlat(object: Object3D): void {
   object.rotation.x = -Math.PI / 2;
@@ -115,7 +165,7 @@ export function surfaceMesh(grid: ArrayLike<number>, n: number, scale: number, l
   geometry.setAttribute("position", new Float32BufferAttribute(positions, 3));
   geometry.setAttribute("color", new Float32BufferAttribute(colours, 3));
   geometry.setIndex(new Uint32BufferAttribute(index, 1));
-  geometry.computeVertexNormals();
+  geometry.setAttribute("normal", new Float32BufferAttribute(vertexNormals(positions, index), 3));
   const material = new MeshStandardMaterial({ side: DoubleSide, roughness: 0.5, metalness: 0.6, vertexColors: true });
   const mesh = new Mesh(geometry, material);
   mesh.name = SURFACE_NAME;

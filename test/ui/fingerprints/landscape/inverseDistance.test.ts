@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { normalizePoints2D } from "../../../../src/core/geometry/vectors.js";
 import { fillGridRows, flattenPoints, inverseDistanceGrid, inverseDistanceValue, type Point2D } from "../../../../src/ui/fingerprints/landscape/inverseDistance.js";
 import { splitRows } from "../../../../src/ui/fingerprints/landscape/landscapeGridJob.js";
+import { seededRandom } from "../../../nodes/structure/randomStructures.js";
 
 /** The grid as plainly as it can be written: Euclidean distances, d to the power, node by node. */
 function referenceGrid(n: number, points: Point2D[], values: number[], power: number): number[] {
@@ -26,16 +27,9 @@ function referenceGrid(n: number, points: Point2D[], values: number[], power: nu
   return grid;
 }
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function scattered(count: number, seed: number): { points: Point2D[]; values: number[] } {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   // Projections arrive in any range; the grid rescales them.
   const points = Array.from({ length: count }, (): Point2D => [3 * random() - 1, 0.5 * random() + 2]);
   return { points, values: points.map(() => random()) };

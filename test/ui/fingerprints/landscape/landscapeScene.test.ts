@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Group, Vector3, type BufferGeometry, type Material } from "three";
+import { BufferGeometry, Float32BufferAttribute, Group, Uint32BufferAttribute, Vector3, type Material } from "three";
 import { gridSideLabel, powerLabel, scaleLabel } from "../../../../src/ui/fingerprints/landscape/landscapeControls.js";
 import { readLandscapeRecord } from "../../../../src/ui/fingerprints/landscape/landscapeRecord.js";
 import {
@@ -13,6 +13,7 @@ import {
   surfaceArrays,
   surfaceLut,
   surfaceMesh,
+  vertexNormals,
 } from "../../../../src/ui/fingerprints/landscape/landscapeScene.js";
 
 const hex = (colour: { getHexString(): string }) => `#${colour.getHexString()}`;
@@ -39,6 +40,23 @@ describe("landscape surface", () => {
     assert.equal(index.length, 2 * 2 * 2 * 3);
     assert.ok(index.every((k) => k < 9));
     assert.equal(new Set(index).size, 9);
+  });
+
+  test("colours and normals are those of the table's lookup and of three's own vertex normals", () => {
+    const n = 9;
+    const grid = Float64Array.from({ length: n * n }, (_, k) => Math.sin(k * 0.7) * 3 + (k % 5));
+    const lut = surfaceLut("rainbow");
+    const { positions, colours, index } = surfaceArrays(grid, n, 0.8, lut);
+    for (let k = 0; k < n * n; k++) {
+      const expected = lut.getColor(grid[k]!);
+      assert.deepEqual(Array.from(colours.slice(3 * k, 3 * k + 3)), [expected.r, expected.g, expected.b].map(Math.fround), `vertex ${k}`);
+    }
+    const geometry = new BufferGeometry();
+    geometry.setAttribute("position", new Float32BufferAttribute(positions, 3));
+    geometry.setIndex(new Uint32BufferAttribute(index, 1));
+    geometry.computeVertexNormals();
+    assert.deepEqual(vertexNormals(positions, index), geometry.getAttribute("normal").array);
+    assert.deepEqual(surfaceMesh(grid, n, 0.8, lut).geometry.getAttribute("normal").array, geometry.getAttribute("normal").array);
   });
 
   test("the smallest grid side gives 64 × 64 vertices and 63 × 63 cells, labelled 64", () => {
