@@ -14,6 +14,7 @@ import { normalizePoints2D } from "../src/core/geometry/vectors.js";
 import { flattenPoints, inverseDistanceGrid, type Point2D } from "../src/ui/fingerprints/landscape/inverseDistance.js";
 import { splitRows, type GridBandJob } from "../src/ui/fingerprints/landscape/landscapeGridJob.js";
 import { surfaceLut, surfaceMesh } from "../src/ui/fingerprints/landscape/landscapeScene.js";
+import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 import { checkTarget, compare, finish, numberOption, pythonPeer, tempFolder, writeArrays, type Measure, type Side } from "./harness.js";
 
 const rounds = numberOption("rounds", 5);
@@ -39,7 +40,6 @@ const median = (list: number[]) => [...list].sort((p, q) => p - q)[list.length >
 
 const NUMPY = String.raw`
 import numpy as np
-import { seededRandom } from "../test/nodes/structure/randomStructures.js";
 def setup(args):
     points = np.fromfile(args[0] + "/points.bin", dtype=np.float64).reshape(-1, 2)
     values = np.fromfile(args[0] + "/values.bin", dtype=np.float64)
