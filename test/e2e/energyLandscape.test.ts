@@ -58,6 +58,8 @@ describe("energy landscape window", { skip: noChromium }, () => {
     await page.screenshot({ path: screenshotPath(`energy-landscape-${name}`) });
   };
   const label = (name: string) => field(name).locator(".slider-with-steppers__label").innerText();
+  /** The label follows the slider at once, before the debounced value acts. */
+  const labelShows = (name: string, text: string) => field(name).locator(".slider-with-steppers__label").filter({ hasText: text }).waitFor();
   const nudge = (name: string, direction: "minus" | "plus", modifiers: ("Control" | "Shift")[] = []) =>
     field(name).locator(`.slider-step--${direction}`).click({ modifiers });
 
@@ -99,28 +101,28 @@ describe("energy landscape window", { skip: noChromium }, () => {
 
   test("the scale raises surface and points together; 0 flattens both", async () => {
     await nudge("scale", "minus", ["Control"]);
-    assert.equal(await label("scale"), "Scale (0)");
+    await labelShows("scale", "Scale (0)");
     await waitFor("a flat landscape", (d) => d.surfaceHeight === 0 && d.pointsHeight === 0 && d.points > 0);
     await shot("4-scale-0");
     for (let k = 0; k < 15; k++) await nudge("scale", "plus");
-    assert.equal(await label("scale"), "Scale (1.5)");
+    await labelShows("scale", "Scale (1.5)");
     const raised = await waitFor("a surface 1.5 high", (d) => Math.abs(d.surfaceHeight - 1.5) < 1e-6);
     assert.ok(raised.pointsHeight > 0.75);
   });
 
   test("grid side and power recompute the grid; the label follows the slider at once", async () => {
     await nudge("grid-side", "minus");
-    assert.equal(await label("grid-side"), "Grid side (64)");
+    await labelShows("grid-side", "Grid side (64)");
     const small = await waitFor("the 64 × 64 surface", (d) => d.grid === "64 2");
     assert.equal(small.surfaceVertices, 64 * 64);
     await nudge("grid-side", "plus");
     await nudge("grid-side", "plus");
     await nudge("grid-side", "plus");
-    assert.equal(await label("grid-side"), "Grid side (512)");
+    await labelShows("grid-side", "Grid side (512)");
     await waitFor("the 512 × 512 surface", (d) => d.grid === "512 2" && d.surfaceVertices === 512 * 512);
     await shot("5-grid-512");
     for (let k = 0; k < 5; k++) await nudge("power", "plus");
-    assert.equal(await label("power"), "Power (2.5)");
+    await labelShows("power", "Power (2.5)");
     await waitFor("the grid with power 2.5", (d) => d.grid === "512 2.5");
     await nudge("power", "plus", ["Control"]);
     await waitFor("the grid with power 3.5", (d) => d.grid === "512 3.5");
