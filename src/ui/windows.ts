@@ -16,7 +16,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/symmetries", name: "ShowSymmetries", load: () => import("./symmetries/ShowSymmetries.vue") },
   { path: "/log", name: "ShowLog", load: () => import("./log/ShowLog.vue") },
   { path: "/fp-scatterplot", name: "FingerprintScatterplot", load: () => import("./fingerprints/FingerprintScatterplot.vue") },
-  { path: "/fp-landscape", name: "EnergyLandscape", load: notBuilt },
+  { path: "/fp-landscape", name: "EnergyLandscape", load: () => import("./fingerprints/EnergyLandscape.vue") },
   { path: "/fp-charts", name: "FingerprintCharts", load: () => import("./fingerprints/FingerprintCharts.vue") },
   { path: "/fp-export", name: "FingerprintExport", load: () => import("./fingerprints/FingerprintExport.vue") },
   { path: "/compare", name: "CompareSelected", load: () => import("./fingerprints/CompareSelected.vue") },
