@@ -96,6 +96,8 @@ export async function runFingerprinting(
   }
   if (outcomes.length === 0) return { dimension: 0, error: "Error starting the fingerprinting worker pool" };
 
+  // Every job is checked before any entry takes its result: a failed run leaves the fingerprints
+  // of the last good run in place, where its distances still belong.
   let dimension = 0;
   for (let n = 0; n < entries.length; n++) {
     const entry = entries[n]!;
@@ -103,17 +105,21 @@ export async function runFingerprinting(
     if (isRejected(outcome)) {
       return { dimension: 0, userError: `Probable out of memory error on step ${entry.step}`, error: `Error on step ${entry.step}\n${reasonText(outcome.reason)}` };
     }
-    const { countSections, sectionLength, fp, w } = outcome.value;
+    const { countSections, sectionLength } = outcome.value;
     if (!(countSections > 0) || !(sectionLength > 0)) return { dimension: 0, error: `No fingerprint computed for step ${entry.step}` };
     const size = countSections * sectionLength;
     if (n === 0) dimension = size;
     else if (size !== dimension) return { dimension: 0, error: `Fingerprinting dimension has changed for step ${entry.step}` };
+  }
+  if (accumulator.generation !== generation) return { dimension: 0, error: STRUCTURES_CHANGED };
+  for (let n = 0; n < entries.length; n++) {
+    const entry = entries[n]!;
+    const { countSections, sectionLength, fp, w } = (outcomes[n] as PromiseFulfilledResult<FingerprintingReply>).value;
     entry.countSections = countSections;
     entry.sectionLength = sectionLength;
     entry.fingerprint = firstNumbers(fp.message, dimension);
     entry.weights = firstNumbers(w.message, countSections);
   }
-  if (accumulator.generation !== generation) return { dimension: 0, error: STRUCTURES_CHANGED };
   if (params.method === 1) centerFingerprints(accumulator);
   return { dimension };
 }

@@ -69,13 +69,18 @@ describe("the fingerprinting run", () => {
     for (const [accumulator, over, error] of cases) assert.deepEqual(await runFingerprinting(accumulator, params(over)), { dimension: 0, error });
   });
 
-  it("reports a rejected job by its step and keeps the fingerprints written before it", async () => {
+  it("reports a rejected job by its step and leaves every entry with the fingerprints of the last good run", async () => {
     const accumulator = accumulatorOf([structure(3, 1), structure(12, 12), structure(14, 2)]);
     const result = await runFingerprinting(accumulator, params(), { workerScript: echoWorker, processors: 4 });
     assert.deepEqual(result, { dimension: 0, userError: "Probable out of memory error on step 12", error: "Error on step 12\nout of memory" });
-    assert.deepEqual([...accumulator.accumulator[0]!.fingerprint], [9, 1, 9, 1.1]);
-    assert.equal(accumulator.accumulator[1]!.fingerprint.length, 0);
-    assert.equal(accumulator.accumulator[2]!.fingerprint.length, 0);
+    assert.deepEqual(accumulator.accumulator.map((entry) => entry.fingerprint.length), [0, 0, 0]);
+
+    const good = accumulatorOf([structure(3, 1), structure(4, 2)]);
+    assert.deepEqual(await runFingerprinting(good, params(), { workerScript: echoWorker }), { dimension: 4 });
+    good.add(structure(12, 12), false);
+    good.filterOnEnergy(false, 0, false);
+    assert.equal((await runFingerprinting(good, params(), { workerScript: echoWorker })).dimension, 0);
+    assert.deepEqual([...good.accumulator[0]!.fingerprint], [9, 1, 9, 1.1], "the earlier run's fingerprint stays");
   });
 
   it("sends an empty basis for nanoclusters and refuses a changed dimension", async () => {
@@ -101,7 +106,7 @@ describe("the fingerprinting run", () => {
     assert.deepEqual(accumulator.accumulator.map((entry) => entry.weights.length), [0, 0, 0]);
   });
 
-  it("writes each result to its own entry and reports a set changed while the jobs ran", async () => {
+  it("reports a set changed while the jobs ran and writes none of their results", async () => {
     const accumulator = accumulatorOf([structure(1, 1), structure(2, 2)]);
     const running = runFingerprinting(accumulator, params(), { workerScript: echoWorker });
     const first = accumulator.accumulator[0]!;
@@ -109,7 +114,7 @@ describe("the fingerprinting run", () => {
     accumulator.add(structure(7, 7), false);
     accumulator.filterOnEnergy(false, 0, false);
     assert.deepEqual(await running, { dimension: 0, error: STRUCTURES_CHANGED });
-    assert.deepEqual([...first.fingerprint], [9, 1, 9, 1.1]);
+    assert.equal(first.fingerprint.length, 0);
     assert.equal(accumulator.accumulator[0]!.fingerprint.length, 0);
   });
 });
