@@ -4,6 +4,7 @@
  */
 import fs from "node:fs";
 import os from "node:os";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import workerpool from "workerpool";
 import { computeDistanceRows, packFingerprints, splitRows } from "./distances/distanceRows.js";
@@ -38,7 +39,10 @@ export async function distanceRowsOnPool(entries: readonly FingerprintedEntry[],
     computeDistanceRows(packFingerprints(entries, method), out, 0, count);
     return out;
   }
+  // The packing and the start of the threads each get a turn of the event loop of their own.
+  await nextTurn();
   const packed = packFingerprints(entries, method, true);
+  await nextTurn();
   const out = new Float64Array(new SharedArrayBuffer(8 * pairs));
   const pool = workerpool.pool(workerDistancesProgram(), { minWorkers: workers, maxWorkers: workers, workerType: "thread" });
   try {

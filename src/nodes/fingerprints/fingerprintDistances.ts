@@ -94,7 +94,7 @@ export class FingerprintDistances {
     } else {
       result = fix ? this.fixResult(countDistances, this.fixTriangleInequalityViolations(this.options.maxFixPasses)) : { countDistances, endMessage: "Done" };
     }
-    this.distances.normalize();
+    await this.distances.normalizeInSlices();
     this.invalidateCachedProjectedPoints();
     return result;
   }

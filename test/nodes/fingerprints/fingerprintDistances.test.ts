@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { DistanceMatrix } from "../../../src/nodes/fingerprints/distances/distanceMatrix.js";
 import { classicalMdsPoints } from "../../../src/native/classicalMds.js";
 import type { FingerprintedEntry } from "../../../src/nodes/fingerprints/distances/fingerprintedEntry.js";
 import { FingerprintDistances, type SelectedStructures, type TsneProjection } from "../../../src/nodes/fingerprints/fingerprintDistances.js";
@@ -66,6 +67,18 @@ describe("the fingerprint distance matrix", () => {
     const top = Math.max(...raw.map(([i, j]) => method.computeDistance(set.entries[i]!, set.entries[j]!)));
     for (const [i, j] of raw) assert.ok(Math.abs(matrix.get(i, j) - method.computeDistance(set.entries[i]!, set.entries[j]!) / top) < 1e-15);
     for (const k of [0, 1, 2, 4]) assert.equal(matrix.get(3, k), 0);
+  });
+
+  it("normalised a slice at a time equals the matrix normalised at once", async () => {
+    const whole = new DistanceMatrix();
+    const sliced = new DistanceMatrix();
+    const values = Float64Array.from({ length: 21 }, (_, n) => ((n * 7919) % 23) + 0.5);
+    whole.init(7, values.slice());
+    sliced.init(7, values.slice());
+    whole.normalize();
+    await sliced.normalizeInSlices(4);
+    assert.deepEqual(Array.from(sliced.toVector()), Array.from(whole.toVector()));
+    assert.equal(Math.max(...sliced.toVector()), 1);
   });
 
   it("of coinciding fingerprints stays 0, never NaN", async () => {

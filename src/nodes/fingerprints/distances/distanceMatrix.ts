@@ -3,6 +3,11 @@
  * i < j row by row (N(N − 1)/2 numbers). Rows are numbered by entry identifiers in order of first use.
  */
 
+import { setImmediate as nextTurn } from "node:timers/promises";
+
+/** Values normalised between two turns of the event loop (a few milliseconds' work). */
+const NORMALIZE_SLICE = 1 << 20;
+
 /** Where pair (i, j), i < j, of a packed triangle of `side` rows lies. */
 export function pairIndex(side: number, i: number, j: number): number {
   return (i * (2 * side - i - 1)) / 2 + j - i - 1;
@@ -83,5 +88,29 @@ export class DistanceMatrix {
     }
     if (largest <= 0) return;
     for (let n = 0; n < count; n++) values[n] = values[n]! / largest;
+  }
+
+  /**
+   * As `normalize`, a slice at a time with a turn of the event loop between slices, so that a
+   * large matrix (12.5 million pairs at 5,000 rows) never holds the loop for long.
+   */
+  async normalizeInSlices(slice = NORMALIZE_SLICE): Promise<void> {
+    const values = this.values;
+    const count = values.length;
+    let largest = 0;
+    for (let start = 0; start < count; start += slice) {
+      const end = Math.min(count, start + slice);
+      for (let n = start; n < end; n++) {
+        const value = values[n]!;
+        if (value > largest) largest = value;
+      }
+      if (end < count) await nextTurn();
+    }
+    if (largest <= 0) return;
+    for (let start = 0; start < count; start += slice) {
+      const end = Math.min(count, start + slice);
+      for (let n = start; n < end; n++) values[n] = values[n]! / largest;
+      if (end < count) await nextTurn();
+    }
   }
 }

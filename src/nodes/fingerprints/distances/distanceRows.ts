@@ -61,7 +61,9 @@ export function packFingerprints(entries: readonly FingerprintedEntry[], method:
   const squaredLengths = floats(method === DistanceMethodIndex.cosine ? count : 0);
   entries.forEach((entry, e) => {
     const row = values.subarray(e * length, (e + 1) * length);
-    for (let n = 0; n < length; n++) row[n] = entry.fingerprint[n]!;
+    const fingerprint = entry.fingerprint;
+    if (fingerprint instanceof Float64Array && fingerprint.length >= length) row.set(fingerprint.subarray(0, length));
+    else for (let n = 0; n < length; n++) row[n] = fingerprint[n]!;
     if (weighted) for (let s = 0; s < countSections; s++) weights[e * countSections + s] = entry.weights[s]!;
     if (method !== DistanceMethodIndex.cosine) return;
     if (weighted) for (let s = 0; s < countSections; s++) scale(row, s * sectionLength, sectionLength, entry.weights[s]!);
