@@ -8,6 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { FINGERPRINTS_DEFAULTS } from "../../src/core/contracts/fingerprints.js";
+import { seededRandom } from "../nodes/structure/randomStructures.js";
 import { openKelvoInBrowser, type KelvoInBrowser } from "./kelvoInBrowser.js";
 import { ProtocolClient } from "./protocolClient.js";
 import { tempFolder } from "./tempFolder.js";
@@ -17,18 +18,6 @@ export const READER_ID = "reader";
 export const FINGERPRINTS_ID = "cfp";
 /** The reader's format for a POSCAR file with a plain energy list beside it. */
 const SET_FORMAT = "POSCAR + ENERGY";
-
-/** A small generator with a seed, so that every run writes the same set. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Family {
   name: string;

@@ -4,6 +4,7 @@ import { atomicSymbol } from "../../../src/core/elements/atomData.js";
 import { groupAtomsBySpecies, groupAtomsBySpeciesInPieces, markCoincidentSites } from "../../../src/core/geometry/speciesGrouping.js";
 import { applyInverseBasis, fractionalToCartesian, invertBasis } from "../../../src/core/geometry/cellGeometry.js";
 import { emptyStructure, type Structure } from "../../../src/core/structure/structure.js";
+import { seededRandom as random } from "../../nodes/structure/randomStructures.js";
 
 const CUBIC = [4, 0, 0, 0, 4, 0, 0, 0, 4];
 const MONOCLINIC = [5, 0, 0, 0, 6, 0, -1.5, 0, 7];
@@ -39,18 +40,6 @@ function referenceMarks(fracs: number[][]): boolean[] {
     }
   }
   return marked;
-}
-
-/** Small deterministic generator so that a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Grouped with the symbols of the element table. */
