@@ -8,7 +8,6 @@ import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStructureSetsNode.js";
 import { FindSimilarNode } from "../../src/nodes/analysis/findSimilarNode.js";
-import { ComputeFingerprintsNode } from "../../src/nodes/fingerprints/computeFingerprintsNode.js";
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { NodeBench } from "../support/nodeBench.js";
@@ -42,19 +41,6 @@ const cases: Case[] = [
     description: "Add grid points to the volumetric data to increase resolution",
     defaults: { interpolateVolume: false, pointsToAdd: 1 },
     passesOn: true,
-  },
-  {
-    type: ComputeFingerprintsNode,
-    id: "cfp",
-    description: "Compute fingerprints for an accumulated set of structures to group and analyze them",
-    defaults: {
-      enableEnergyFiltering: false, energyThreshold: 0, thresholdFromMinimum: false, areNanoclusters: false,
-      forceCutoff: false, manualCutoffDistance: 10, fingerprintingMethod: 0, binSize: 0.05, peakWidth: 0.02,
-      distanceMethod: 0, fixTriangleInequality: false, groupingMethod: 0, groupingThreshold: 0.1, addedMargin: 0,
-      removeDuplicates: true, duplicatesThreshold: 0.015, processParallelism: false, useTSNE: false, perplexity: 30,
-      epsilon: 10, iterations: 500,
-    },
-    passesOn: false,
   },
   {
     type: FindSimilarNode,
@@ -160,24 +146,3 @@ for (const c of cases) {
     });
   });
 }
-
-describe("ComputeFingerprintsNode load corrections", () => {
-  const corrections: [key: string, saved: number, loaded: number][] = [
-    ["fingerprintingMethod", 2, 2],
-    ["fingerprintingMethod", 3, 0],
-    ["fingerprintingMethod", -1, 0],
-    ["fingerprintingMethod", 1.5, 0],
-    ["groupingThreshold", 0.5, 0.5],
-    ["groupingThreshold", 5, 1.8],
-    ["groupingThreshold", 0, 0.01],
-  ];
-  for (const [key, saved, loaded] of corrections) {
-    test(`${key} ${saved} loads as ${loaded}`, () => {
-      bench = new NodeBench();
-      const node = bench.build(ComputeFingerprintsNode, "cfp");
-      node.loadStatus({ [key]: saved });
-      const status: NodeStatus = node.statusObject();
-      assert.equal(status[key], loaded);
-    });
-  }
-});

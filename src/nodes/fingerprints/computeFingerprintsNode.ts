@@ -34,7 +34,7 @@ import type { NodeContext } from "../../core/nodes/nodeContext.js";
 import type { ChannelDeclaration } from "../../core/nodes/nodeCore.js";
 import { ParamsNode } from "../../core/nodes/paramsNode.js";
 import type { Structure } from "../../core/structure/structure.js";
-import { estimateIntrinsicDimensionOffLoop } from "./charts/dimensionJob.js";
+import { estimateIntrinsicDimensionOffLoop } from "./dimensionJob.js";
 import type { FingerprintSource } from "./charts/fingerprintSources.js";
 import type { DimensionEstimate } from "./charts/intrinsicDimension.js";
 import type { DistanceMatrix } from "./distances/distanceMatrix.js";
@@ -48,7 +48,7 @@ import {
   type ExportRequests,
   type ScatterplotRequests,
 } from "./fingerprintWindowChannels.js";
-import { runGroupingJob } from "./grouping/groupingOffLoop.js";
+import { runGroupingJob } from "./groupingOffLoop.js";
 import { StructureGrouping } from "./grouping/structureGrouping.js";
 import { projectMDS } from "./projectMDS.js";
 import { projectTSNE } from "./projectTSNE.js";

@@ -5,7 +5,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { classicalMdsPoints } from "../../../src/native/classicalMds.js";
-import { estimateIntrinsicDimensionOffLoop } from "../../../src/nodes/fingerprints/charts/dimensionJob.js";
+import { estimateIntrinsicDimensionOffLoop } from "../../../src/nodes/fingerprints/dimensionJob.js";
 import { estimateIntrinsicDimension } from "../../../src/nodes/fingerprints/charts/intrinsicDimension.js";
 import type { FingerprintSource } from "../../../src/nodes/fingerprints/charts/fingerprintSources.js";
 import { duplicatesJob, groupJob, silhouetteJob, type PackedMatrix } from "../../../src/nodes/fingerprints/grouping/groupingJobs.js";

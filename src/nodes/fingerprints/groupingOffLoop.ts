@@ -4,9 +4,9 @@
  * in place below that. The worker reads the matrix in shared memory: the pool-built matrix lies
  * there already; any other is copied there once.
  */
-import { runWorkerJob } from "../../../workers/workerPool.js";
-import type { DistanceMatrix } from "../distances/distanceMatrix.js";
-import { duplicatesJob, groupJob, silhouetteJob, type PackedMatrix } from "./groupingJobs.js";
+import { runWorkerJob } from "../../workers/workerPool.js";
+import type { DistanceMatrix } from "./distances/distanceMatrix.js";
+import { duplicatesJob, groupJob, silhouetteJob, type PackedMatrix } from "./grouping/groupingJobs.js";
 
 /** Below this many rows every job takes a few milliseconds. */
 export const GROUPING_INLINE_BELOW = 1500;

@@ -1,9 +1,7 @@
 /**
- * The intrinsic dimension of the enabled fingerprints away from the back end's event loop: the
- * fingerprints are packed into typed arrays (a snapshot, so the set may change meanwhile), and the
- * estimate runs on a worker thread when the set is large enough for it to take long.
+ * The enabled fingerprints packed into typed arrays (a snapshot that can travel to a worker
+ * thread, so the set may change meanwhile), and the intrinsic dimension estimated over them.
  */
-import { runWorkerJob } from "../../../workers/workerPool.js";
 import type { FingerprintSource } from "./fingerprintSources.js";
 import { estimateIntrinsicDimension, type DimensionEstimate } from "./intrinsicDimension.js";
 
@@ -15,9 +13,6 @@ export interface PackedDimensionInput {
   offsets: Int32Array;
   atoms: Int32Array;
 }
-
-/** Below this many enabled structures the estimate takes a few milliseconds and runs in place. */
-export const DIMENSION_INLINE_BELOW = 150;
 
 export function packDimensionInput(source: FingerprintSource): PackedDimensionInput {
   const info = source.getSectionsInfo();
@@ -47,12 +42,4 @@ export function estimatePackedDimension(packed: PackedDimensionInput): Dimension
     getSectionsInfo: () => (packed.sectionsError === undefined ? { count: 0, length: 0 } : { count: 0, length: 0, error: packed.sectionsError }),
     iterateSelectedEnabledStructures: () => entries,
   });
-}
-
-/** The estimate of the enabled structures of `source`, on a worker thread for a large set. */
-export async function estimateIntrinsicDimensionOffLoop(source: FingerprintSource, inlineBelow = DIMENSION_INLINE_BELOW): Promise<DimensionEstimate> {
-  const packed = packDimensionInput(source);
-  if (packed.sectionsError !== undefined || packed.atoms.length < inlineBelow) return estimatePackedDimension(packed);
-  const transfer = [packed.fingerprints.buffer, packed.offsets.buffer, packed.atoms.buffer] as ArrayBuffer[];
-  return runWorkerJob<DimensionEstimate>("workerDimension", "intrinsicDimension", [packed], transfer);
 }
