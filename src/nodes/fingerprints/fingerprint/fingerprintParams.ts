@@ -1,7 +1,7 @@
-/** What a fingerprinting run is asked for, and what one structure's fingerprint is. */
-
-/** Method indices: 0 "Oganov-Valle fingerprint", 1 "Oganov-Valle per-site fingerprint", 2 "Dot-matrix fingerprint". */
-export const FINGERPRINT_METHOD_NAMES = ["Oganov-Valle fingerprint", "Oganov-Valle per-site fingerprint", "Dot-matrix fingerprint"] as const;
+/**
+ * What a fingerprinting run is asked for, and what one structure's fingerprint is. The method
+ * indices are those of `FINGERPRINT_METHODS` (src/core/contracts/fingerprints.ts).
+ */
 
 export interface FingerprintParams {
   method: number;
