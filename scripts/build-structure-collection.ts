@@ -9,8 +9,13 @@
  * Every prototype becomes one prototype entry: its title is the reduced formula (with <sub> tags
  * around the numbers) followed by the name in brackets when it has one ("Al<sub>2</sub>O<sub>3</sub>
  * (Corundum)"); the positions are written as Cartesian coordinates. The data holds no structures
- * other than prototypes, so the collection part is empty. Fingerprints are written as rows that
- * hold none (first value −2) of length 1: the fingerprint code rebuilds them.
+ * other than prototypes, so the collection part is empty.
+ *
+ * Each prototype has its own fingerprint row: the similarity fingerprint (the element-blind
+ * Oganov-Valle fingerprint of the cell's own atoms, with the settings the search queries with) of
+ * the structure exactly as the collection hands it out (read back from its 32-bit record),
+ * computed on a pool of worker threads. Prototypes that differ only in their elements share the
+ * same values in separate rows, so a search reports all of them.
  *
  * Run with `npx tsx scripts/build-structure-collection.ts [folder]`: it writes into resources/, or
  * into the folder given.
@@ -20,19 +25,20 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atomicNumber } from "../src/core/elements/atomData.js";
 import { fractionalToCartesian } from "../src/core/geometry/cellGeometry.js";
+import { collectionFingerprints } from "../src/formats/collection/collectionFingerprints.js";
 import {
   COLLECTION_BASE_NAME,
+  encodeCollection,
   writeCollectionFiles,
   type CollectionRecord,
   type StoredEntry,
 } from "../src/formats/collection/collectionFiles.js";
+import { recordStructure } from "../src/formats/collection/structureCollection.js";
+import { SIMILARITY_FINGERPRINT_LENGTH } from "../src/nodes/analysis/similarity/similarityFingerprint.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const sourceFile = path.join(repoRoot, "scripts", "data", "crystal-prototypes.json");
 const targetBase = path.resolve(process.argv[2] ?? path.join(repoRoot, "resources"), COLLECTION_BASE_NAME);
-
-/** Until the fingerprint code fills them, every row is one "no fingerprint" value. */
-const PLACEHOLDER_FINGERPRINT_LENGTH = 1;
 
 interface Prototype {
   aflow: string;
@@ -100,12 +106,29 @@ function build(prototypes: Prototype[]): { entries: Omit<StoredEntry, "start">[]
   return { entries, records };
 }
 
-function main(): void {
+/** Each entry's fingerprint, of its structure as read back from the encoded records. */
+async function fingerprintsOf(entries: Omit<StoredEntry, "start">[], records: CollectionRecord[]): Promise<Float64Array[]> {
+  const { dat, index } = encodeCollection({ entries, records, cfpLength: SIMILARITY_FINGERPRINT_LENGTH });
+  const titles = entries.map((entry) => `prototype ${String(entry.aflow)}`);
+  const fingerprints = await collectionFingerprints(index.map((entry) => recordStructure(dat, entry.start)), titles);
+  fingerprints.forEach((values, k) => {
+    if (values.length !== SIMILARITY_FINGERPRINT_LENGTH || !values.every(Number.isFinite)) {
+      throw new Error(`The fingerprint of ${titles[k]} has ${values.length} values, or values that are not numbers`);
+    }
+  });
+  return fingerprints;
+}
+
+async function main(): Promise<void> {
   const prototypes = JSON.parse(fs.readFileSync(sourceFile, "utf8")) as Prototype[];
   if (!Array.isArray(prototypes) || prototypes.length === 0) throw new Error(`${sourceFile} holds no prototypes`);
   const { entries, records } = build(prototypes);
-  writeCollectionFiles(targetBase, { entries, records, cfpLength: PLACEHOLDER_FINGERPRINT_LENGTH });
-  console.log(`Wrote ${targetBase}.dat, .idx and .cfp: ${entries.length} prototypes, no fingerprints yet`);
+  const fingerprints = await fingerprintsOf(entries, records);
+  writeCollectionFiles(targetBase, { entries, records, cfpLength: SIMILARITY_FINGERPRINT_LENGTH, fingerprints });
+  console.log(`Wrote ${targetBase}.dat, .idx and .cfp: ${entries.length} prototypes, fingerprints of ${SIMILARITY_FINGERPRINT_LENGTH} values`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

@@ -70,7 +70,7 @@ export interface CollectionContent {
   records: CollectionRecord[];
   cfpLength: number;
   /** One row per entry, `cfpLength` values each; missing: every row "no fingerprint". */
-  fingerprints?: readonly (readonly number[])[];
+  fingerprints?: readonly ArrayLike<number>[];
 }
 
 /** The three files' bytes, and the index entries as stored (each with its record's `start`). */
