@@ -16,6 +16,7 @@ import {
   HEADER_BYTES,
   recordBytes,
   type CollectionIndexFile,
+  type CollectionRecord,
   type StoredEntry,
 } from "./collectionFiles.js";
 import { NearestQueue } from "./nearestQueue.js";
@@ -217,28 +218,28 @@ export class StructureCollection {
 
 /**
  * The structure of the record at `start` of the bytes: the basis and positions widened from 32
- * bits as they are, origin 0, no space group, step 1, each atom labelled with its element.
+ * bits as they are.
  */
 export function recordStructure(bytes: Buffer, start: number): Structure {
   const n = bytes.readUInt16LE(start);
   const float = (k: number): number => bytes.readFloatLE(start + 2 + n + 4 * k);
-  const structure: Structure = {
-    crystal: { basis: Array.from({ length: 9 }, (_, k) => float(k)), origin: [0, 0, 0], spaceGroup: "" },
-    atoms: [],
+  return collectionStructure({
+    atomZ: Array.from(bytes.subarray(start + 2, start + 2 + n)),
+    basis: Array.from({ length: 9 }, (_, k) => float(k)),
+    positions: Array.from({ length: 3 * n }, (_, k) => float(9 + k)),
+  });
+}
+
+/** A collection structure: the record's basis and atoms, origin 0, no space group, step 1, each atom labelled with its element. */
+export function collectionStructure(record: CollectionRecord): Structure {
+  const p = record.positions;
+  return {
+    crystal: { basis: [...record.basis], origin: [0, 0, 0], spaceGroup: "" },
+    atoms: record.atomZ.map((atomZ, a) => ({ atomZ, label: atomicSymbol(atomZ), chain: "", position: [p[3 * a]!, p[3 * a + 1]!, p[3 * a + 2]!] })),
     bonds: [],
     volume: [],
     extra: { step: 1 },
   };
-  for (let a = 0; a < n; a++) {
-    const atomZ = bytes[start + 2 + a]!;
-    structure.atoms.push({
-      atomZ,
-      label: atomicSymbol(atomZ),
-      chain: "",
-      position: [float(9 + 3 * a), float(10 + 3 * a), float(11 + 3 * a)],
-    });
-  }
-  return structure;
 }
 
 function checkHeader(datFile: string): void {
