@@ -2,7 +2,7 @@
  * The reader panel in a real main window against a real back end: the file named with `--read`
  * is read at start (the player counts its steps, the title names it, the view shows it), the
  * player moves through the structures, and a broken file picked through the file dialog ends in
- * the reader's alert.
+ * the reader's alert; the Collection source says the shipped collection has prototypes only.
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -118,5 +118,24 @@ describe("reader panel against a real back end", { skip: noChromium }, () => {
     await alert.click();
     await alert.waitFor({ state: "detached" });
     assert.equal(await panel.locator('[data-test="input-file"] input').inputValue(), "broken-scale.poscar");
+
+    // The shipped collection has prototypes only: the Collection source says so instead of an empty list.
+    // The list shows a window of its items: walk it with the keys to its last one.
+    await panel.locator('[data-test="file-format"]').click();
+    await page.locator(".v-overlay-container .v-list-item").first().waitFor();
+    await eventually(
+      async () => {
+        const focused = await page.evaluate(() => document.activeElement?.closest(".v-list-item")?.textContent?.trim() ?? "");
+        if (focused !== "Collection") {
+          await page.keyboard.press("ArrowDown");
+          assert.fail(`Collection is not focused yet (${focused})`);
+        }
+      },
+      { everyMs: 50 },
+    );
+    await page.keyboard.press("Enter");
+    await panel.locator('[data-test="collection-prototypes-only"]').filter({ hasText: "The collection holds prototypes only" }).waitFor();
+    assert.equal(await panel.locator('[data-test="collection-query"]').count(), 0);
+    await panel.screenshot({ path: shots("collection-prototypes-only") });
   });
 });

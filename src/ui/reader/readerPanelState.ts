@@ -35,6 +35,9 @@ import { isSpeed, runStepPlayer, Speed, type StepRange } from "./stepPlayer.js";
 import { clampToRange, disabledButtons, fullRange, isNarrowed, rangeLabel, stepBy, stepLabel } from "./stepRange.js";
 
 /** The key of the reader's alert; the back end's notifications for the reader carry it too. */
+/** What the panel shows in place of the collection's list when the collection has only prototypes. */
+export const PROTOTYPES_ONLY = "The collection holds prototypes only";
+
 export const READER_ALERT = READER_NODE_KEY;
 
 export function useReaderPanel(id: string, label: string) {
