@@ -22,7 +22,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/compare", name: "CompareSelected", load: () => import("./fingerprints/CompareSelected.vue") },
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
   { path: "/prototype", name: "ShowPrototype", load: notBuilt },
-  { path: "/matches", name: "ShowMatches", load: notBuilt },
+  { path: "/matches", name: "ShowMatches", load: () => import("./findSimilar/ShowMatches.vue") },
   { path: "/components-hull", name: "ComponentsConvexHull", load: notBuilt },
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
   { path: "/ev-chart", name: "EVChart", load: notBuilt },

@@ -11,11 +11,11 @@ import {
   FIND_SIMILAR_INITIAL,
   FindSimilarWord,
   type FindSimilarState,
-  type ShowReply,
 } from "../../core/contracts/findSimilar.js";
 import { invokeChannel, receiveOnChannel, sendToChannel } from "../../frontend/client/routesClient.js";
 import { clearNodeMessage, showNodeMessage } from "../../frontend/stores/messageStore.js";
 import { readMatchEntries, type MatchEntry } from "./matchEntries.js";
+import { showEntry } from "./showEntry.js";
 
 /** How long after a show request further card clicks are ignored, ms. */
 export const SHOW_LOCK_MS = 500;
@@ -90,12 +90,7 @@ export function useFindSimilarPanel(id: string, label: string) {
   async function show(idx: number | undefined): Promise<void> {
     if (lockTimer !== undefined || idx === undefined) return;
     lockTimer = setTimeout(() => (lockTimer = undefined), SHOW_LOCK_MS);
-    try {
-      const reply = await invokeChannel<ShowReply>(id, FindSimilarWord.show, { id: idx });
-      if (mounted && reply && typeof reply === "object" && "error" in reply) showError(String(reply.error));
-    } catch (error) {
-      if (mounted) showError(errorText(error));
-    }
+    await showEntry(id, idx, () => mounted);
   }
 
   /** "Show matches". */
