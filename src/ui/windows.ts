@@ -21,7 +21,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/fp-export", name: "FingerprintExport", load: () => import("./fingerprints/FingerprintExport.vue") },
   { path: "/compare", name: "CompareSelected", load: () => import("./fingerprints/CompareSelected.vue") },
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
-  { path: "/prototype", name: "ShowPrototype", load: notBuilt },
+  { path: "/prototype", name: "ShowPrototype", load: () => import("./findSimilar/ShowPrototype.vue") },
   { path: "/matches", name: "ShowMatches", load: () => import("./findSimilar/ShowMatches.vue") },
   { path: "/components-hull", name: "ComponentsConvexHull", load: notBuilt },
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
