@@ -8,9 +8,14 @@
  *
  * Every prototype becomes one prototype entry: its title is the reduced formula (with <sub> tags
  * around the numbers) followed by the name in brackets when it has one ("Al<sub>2</sub>O<sub>3</sub>
- * (Corundum)"); the positions are written as Cartesian coordinates. The data holds no structures
- * other than prototypes, so the collection part is empty. Fingerprints are written as rows that
- * hold none (first value −2) of length 1: the fingerprint code rebuilds them.
+ * (Corundum)"); the positions are written as Cartesian coordinates, of the fractional coordinates
+ * moved into [0, 1) (the data writes some sites at 1). The data holds no structures other than
+ * prototypes, so the collection part is empty.
+ *
+ * Each prototype has its own fingerprint row: the similarity fingerprint (the element-blind
+ * Oganov-Valle fingerprint of the cell's own atoms, with the settings the search queries with) of
+ * the prototype's structure in double precision, computed on a pool of worker threads.
+ * Prototypes that differ only in their elements have equal rows, and a search reports each.
  *
  * Run with `npx tsx scripts/build-structure-collection.ts [folder]`: it writes into resources/, or
  * into the folder given.
@@ -20,19 +25,20 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atomicNumber } from "../src/core/elements/atomData.js";
 import { fractionalToCartesian } from "../src/core/geometry/cellGeometry.js";
+import { wrapUnit } from "../src/core/symmetry/matrix3.js";
+import { collectionFingerprints } from "../src/formats/collection/collectionFingerprints.js";
 import {
   COLLECTION_BASE_NAME,
   writeCollectionFiles,
   type CollectionRecord,
   type StoredEntry,
 } from "../src/formats/collection/collectionFiles.js";
+import { collectionStructure } from "../src/formats/collection/structureCollection.js";
+import { SIMILARITY_FINGERPRINT_LENGTH } from "../src/nodes/analysis/similarity/similarityFingerprint.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const sourceFile = path.join(repoRoot, "scripts", "data", "crystal-prototypes.json");
 const targetBase = path.resolve(process.argv[2] ?? path.join(repoRoot, "resources"), COLLECTION_BASE_NAME);
-
-/** Until the fingerprint code fills them, every row is one "no fingerprint" value. */
-const PLACEHOLDER_FINGERPRINT_LENGTH = 1;
 
 interface Prototype {
   aflow: string;
@@ -93,19 +99,35 @@ function build(prototypes: Prototype[]): { entries: Omit<StoredEntry, "start">[]
     const positions: number[] = [];
     for (let a = 0; a < p.symbols.length; a++) {
       const f = p.fractional;
-      positions.push(...fractionalToCartesian(p.basis, f[3 * a]!, f[3 * a + 1]!, f[3 * a + 2]!));
+      positions.push(...fractionalToCartesian(p.basis, wrapUnit(f[3 * a]!), wrapUnit(f[3 * a + 1]!), wrapUnit(f[3 * a + 2]!)));
     }
     records.push({ atomZ: p.symbols.map((s) => atomicNumber(s)), basis: p.basis, positions });
   });
   return { entries, records };
 }
 
-function main(): void {
+/** Each prototype's fingerprint, of its structure in double precision. */
+async function fingerprintsOf(entries: Omit<StoredEntry, "start">[], records: CollectionRecord[]): Promise<Float64Array[]> {
+  const names = entries.map((entry) => `prototype ${String(entry.aflow)}`);
+  const fingerprints = await collectionFingerprints(records.map(collectionStructure), names);
+  fingerprints.forEach((values, k) => {
+    if (values.length !== SIMILARITY_FINGERPRINT_LENGTH || !values.every(Number.isFinite)) {
+      throw new Error(`The fingerprint of ${names[k]} has ${values.length} values, or values that are not numbers`);
+    }
+  });
+  return fingerprints;
+}
+
+async function main(): Promise<void> {
   const prototypes = JSON.parse(fs.readFileSync(sourceFile, "utf8")) as Prototype[];
   if (!Array.isArray(prototypes) || prototypes.length === 0) throw new Error(`${sourceFile} holds no prototypes`);
   const { entries, records } = build(prototypes);
-  writeCollectionFiles(targetBase, { entries, records, cfpLength: PLACEHOLDER_FINGERPRINT_LENGTH });
-  console.log(`Wrote ${targetBase}.dat, .idx and .cfp: ${entries.length} prototypes, no fingerprints yet`);
+  const fingerprints = await fingerprintsOf(entries, records);
+  writeCollectionFiles(targetBase, { entries, records, cfpLength: SIMILARITY_FINGERPRINT_LENGTH, fingerprints });
+  console.log(`Wrote ${targetBase}.dat, .idx and .cfp: ${entries.length} prototypes, fingerprints of ${SIMILARITY_FINGERPRINT_LENGTH} values`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

@@ -53,6 +53,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/fingerprints/charts",
   "nodes/fingerprints/projection",
   "nodes/fingerprints/grouping",
+  "nodes/analysis/similarity",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

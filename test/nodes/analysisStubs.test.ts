@@ -7,7 +7,6 @@ import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
 import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStructureSetsNode.js";
-import { FindSimilarNode } from "../../src/nodes/analysis/findSimilarNode.js";
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { NodeBench } from "../support/nodeBench.js";
@@ -41,15 +40,6 @@ const cases: Case[] = [
     description: "Add grid points to the volumetric data to increase resolution",
     defaults: { interpolateVolume: false, pointsToAdd: 1 },
     passesOn: true,
-  },
-  {
-    type: FindSimilarNode,
-    id: "matchers",
-    description:
-      "Matches input structure against two collections of structures: known crystallographic \u201CPrototypes\u201D structures from the Encyclopedia of crystallographic prototypes and a \u201CCollection\u201D of interesting structures from various sources",
-    defaults: { enabled: false, numberMatches: 3 },
-    loadDefaults: { enabled: false, numberMatches: 1 },
-    passesOn: false,
   },
   {
     type: AnalyzeStructureSetsNode,

@@ -70,11 +70,11 @@ export interface CollectionContent {
   records: CollectionRecord[];
   cfpLength: number;
   /** One row per entry, `cfpLength` values each; missing: every row "no fingerprint". */
-  fingerprints?: readonly (readonly number[])[];
+  fingerprints?: readonly ArrayLike<number>[];
 }
 
-/** The three files' bytes. */
-export function encodeCollection(content: CollectionContent): { dat: Buffer; idx: string; cfp: Buffer } {
+/** The three files' bytes, and the index entries as stored (each with its record's `start`). */
+export function encodeCollection(content: CollectionContent): { dat: Buffer; idx: string; cfp: Buffer; index: StoredEntry[] } {
   const { entries, records, cfpLength } = content;
   if (records.length !== entries.length) throw new Error("One record per collection entry is needed");
   if (!Number.isInteger(cfpLength) || cfpLength < 1) throw new Error("The fingerprint length must be a positive whole number");
@@ -100,7 +100,7 @@ export function encodeCollection(content: CollectionContent): { dat: Buffer; idx
     }
   });
   const idxFile: CollectionIndexFile = { version: COLLECTION_FORMAT, cfpLength, index };
-  return { dat: Buffer.concat(parts), idx: `${JSON.stringify(idxFile, null, 1)}\n`, cfp };
+  return { dat: Buffer.concat(parts), idx: `${JSON.stringify(idxFile, null, 1)}\n`, cfp, index };
 }
 
 /** Writes `<base>.dat`, `.idx` and `.cfp`, each first aside and then renamed over the old one. */

@@ -16,6 +16,7 @@ import {
   HEADER_BYTES,
   recordBytes,
   type CollectionIndexFile,
+  type CollectionRecord,
   type StoredEntry,
 } from "./collectionFiles.js";
 import { NearestQueue } from "./nearestQueue.js";
@@ -50,6 +51,22 @@ export interface NearestEntry {
   distance: number;
 }
 
+/**
+ * The refusal of a search whose query is not as long as the stored fingerprints: the collection
+ * was built with other fingerprint settings than the search uses.
+ */
+export class FingerprintLengthError extends Error {
+  constructor(
+    readonly stored: number,
+    readonly query: number,
+  ) {
+    super(`The collection's fingerprints have ${values(stored)}, the query ${values(query)}: the collection must be rebuilt with the search's fingerprint settings`);
+    this.name = "FingerprintLengthError";
+  }
+}
+
+const values = (n: number): string => `${n} value${n === 1 ? "" : "s"}`;
+
 /** Most results a nearest search gives. */
 export const NEAREST_SLOTS = 8;
 
@@ -68,6 +85,8 @@ export class StructureCollection {
   private readonly fingerprints: Float64Array;
   /** First id of each fingerprint group (its representative) with the group's row, in group order. */
   private readonly groups: { id: number; row: number }[];
+  /** A query of the wrong length has been refused: later ones get the empty list. */
+  private lengthRefused = false;
 
   /** Loads the database `<base>.dat`, `.idx`, `.cfp`; fails with a message saying what is wrong. */
   constructor(base: string) {
@@ -148,10 +167,15 @@ export class StructureCollection {
   /**
    * Up to `count` (at least 1, at most 8) groups nearest to the fingerprint, each reported by its
    * representative, nearest first; of equal distances the group visited later comes first.
-   * A fingerprint of another length than the database's gives an empty list.
+   * The first fingerprint of another length than the database's is refused with a
+   * `FingerprintLengthError`, so that the fault is seen; later ones give the empty list.
    */
   getNearestStructures(fingerprint: ArrayLike<number>, count = 1): NearestEntry[] {
-    if (fingerprint.length !== this.cfpLength) return [];
+    if (fingerprint.length !== this.cfpLength) {
+      if (this.lengthRefused) return [];
+      this.lengthRefused = true;
+      throw new FingerprintLengthError(this.cfpLength, fingerprint.length);
+    }
     const wanted = Math.min(NEAREST_SLOTS, Math.max(1, Math.floor(count) || 1));
     const queue = new NearestQueue(NEAREST_SLOTS);
     for (const group of this.groups) {
@@ -183,31 +207,39 @@ export class StructureCollection {
     try {
       const head = Buffer.alloc(2);
       if (fs.readSync(fd, head, 0, 2, start) !== 2) throw new Error("Corrupted collection database");
-      const n = head[0]! + 256 * head[1]!;
-      const body = Buffer.alloc(recordBytes(n) - 2);
-      if (fs.readSync(fd, body, 0, body.length, start + 2) !== body.length) throw new Error("Corrupted collection database");
-      const float = (k: number): number => body.readFloatLE(n + 4 * k);
-      const structure: Structure = {
-        crystal: { basis: Array.from({ length: 9 }, (_, k) => float(k)), origin: [0, 0, 0], spaceGroup: "" },
-        atoms: [],
-        bonds: [],
-        volume: [],
-        extra: { step: 1 },
-      };
-      for (let a = 0; a < n; a++) {
-        const atomZ = body[a]!;
-        structure.atoms.push({
-          atomZ,
-          label: atomicSymbol(atomZ),
-          chain: "",
-          position: [float(9 + 3 * a), float(10 + 3 * a), float(11 + 3 * a)],
-        });
-      }
-      return structure;
+      const record = Buffer.alloc(recordBytes(head.readUInt16LE(0)));
+      if (fs.readSync(fd, record, 0, record.length, start) !== record.length) throw new Error("Corrupted collection database");
+      return recordStructure(record, 0);
     } finally {
       fs.closeSync(fd);
     }
   }
+}
+
+/**
+ * The structure of the record at `start` of the bytes: the basis and positions widened from 32
+ * bits as they are.
+ */
+export function recordStructure(bytes: Buffer, start: number): Structure {
+  const n = bytes.readUInt16LE(start);
+  const float = (k: number): number => bytes.readFloatLE(start + 2 + n + 4 * k);
+  return collectionStructure({
+    atomZ: Array.from(bytes.subarray(start + 2, start + 2 + n)),
+    basis: Array.from({ length: 9 }, (_, k) => float(k)),
+    positions: Array.from({ length: 3 * n }, (_, k) => float(9 + k)),
+  });
+}
+
+/** A collection structure: the record's basis and atoms, origin 0, no space group, step 1, each atom labelled with its element. */
+export function collectionStructure(record: CollectionRecord): Structure {
+  const p = record.positions;
+  return {
+    crystal: { basis: [...record.basis], origin: [0, 0, 0], spaceGroup: "" },
+    atoms: record.atomZ.map((atomZ, a) => ({ atomZ, label: atomicSymbol(atomZ), chain: "", position: [p[3 * a]!, p[3 * a + 1]!, p[3 * a + 2]!] })),
+    bonds: [],
+    volume: [],
+    extra: { step: 1 },
+  };
 }
 
 function checkHeader(datFile: string): void {

@@ -95,12 +95,27 @@ describe("the fixture database", () => {
       { id: 1, title: "Al<sub>2</sub>O<sub>3</sub>", distance: 0.5 },
     ]);
     assert.deepEqual(db.getNearestStructures([0, -1, 0, 0]), [{ id: 2, title: "Rock salt", distance: 0.5 }]);
-    assert.deepEqual(db.getNearestStructures([1, 0, 0]), [], "another length than the database's");
     assert.deepEqual(db.getNearestStructures([0, 0, 0, 0], 8), [], "a zero query gives no number");
   });
 });
 
 describe("nearest search and ordering", () => {
+  test("a query of another length is refused with a message once per loaded collection, then answered empty", () => {
+    const refusal = {
+      name: "FingerprintLengthError",
+      message: "The collection's fingerprints have 1 value, the query 335 values: the collection must be rebuilt with the search's fingerprint settings",
+    };
+    const base = database(entries(["a", "b"], [0, 1], [[-2], [-2]]));
+    const db = new StructureCollection(base);
+    assert.throws(() => db.getNearestStructures(new Float64Array(335)), refusal);
+    assert.deepEqual(db.getNearestStructures(new Float64Array(335)), []);
+    assert.deepEqual(db.getNearestStructures([1]), [], "a query of the right length is searched (no usable rows here)");
+    setCollectionLocation(base);
+    assert.throws(() => getNearestStructures(new Float64Array(335)), refusal, "a new load refuses again");
+    assert.deepEqual(getNearestStructures(new Float64Array(335)), []);
+    setCollectionLocation(undefined);
+  });
+
   test("titles b, a, Aflow1 of one group: ids a 0, Aflow1 1, b 2, and the search reports 0", () => {
     const db = new StructureCollection(database(entries(["b", "a", "Aflow1"], [0, 0, 0], [[1, 1], [-2, 0], [-2, 0]])));
     assert.deepEqual(JSON.parse(db.prototypeLoadList()).map((e: { title: string }) => e.title), ["a", "Aflow1", "b"]);
