@@ -36,7 +36,12 @@ export function readMatchEntries(record: unknown): MatchEntry[] {
   }));
 }
 
-/** A distance as the cards show it: four decimals; nothing for a missing distance. */
+/**
+ * A distance as the cards show it: four decimals; nothing for a missing distance. Rounding in the
+ * cosine can leave an identical structure a hair below 0, which shows as 0.
+ */
 export function distanceText(distance: number): string {
-  return Number.isFinite(distance) ? distance.toFixed(4) : "";
+  if (!Number.isFinite(distance)) return "";
+  const text = distance.toFixed(4);
+  return text === "-0.0000" ? "0.0000" : text;
 }

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { nextTick } from "vue";
 import { useMessageStore } from "../../../src/frontend/stores/messageStore.js";
 import { useFindSimilarPanel, type FindSimilarPanel } from "../../../src/ui/findSimilar/findSimilarPanelState.js";
+import { distanceText } from "../../../src/ui/findSimilar/matchEntries.js";
 import { nextTurns } from "../../frontend/support/fakeBridge.js";
 import { panelTestHooks } from "../../frontend/support/panelTestHooks.js";
 
@@ -71,6 +72,16 @@ describe("find-similar panel", () => {
 
     hooks.bridge.push("matchers:results", { idCollections: [3] });
     assert.deepEqual(panel.results.value, [{ idx: 3, title: "", distance: NaN, isPrototype: false, aflow: "", color: "" }], "missing lists count as empty");
+  });
+
+  test("distances show with four decimals; a hair below 0 shows as 0, a missing one as nothing", () => {
+    const cases: [number, string][] = [
+      [0.2, "0.2000"],
+      [0.123456, "0.1235"],
+      [-1e-12, "0.0000"],
+      [Number.NaN, ""],
+    ];
+    for (const [distance, text] of cases) assert.equal(distanceText(distance), text, String(distance));
   });
 
   test("a card shows its entry once per half second; id 0 is sent, a card without id is not", async (t) => {
