@@ -1,13 +1,14 @@
 import { after, before, beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { MatchesWindowData, PreviewAtoms, PrototypeWindowData, ResultsPush } from "../../../src/core/contracts/findSimilar.js";
 import { atomicData } from "../../../src/core/elements/atomData.js";
 import { setupLog } from "../../../src/core/log/log.js";
 import type { SecondaryWindowRequest } from "../../../src/core/windows/windowRegistry.js";
 import { emptyStructure } from "../../../src/core/structure/structure.js";
 import { writeCollectionFiles } from "../../../src/formats/collection/collectionFiles.js";
-import { setCollectionLocation } from "../../../src/formats/collection/structureCollection.js";
+import { getStructure, setCollectionLocation } from "../../../src/formats/collection/structureCollection.js";
 import { FindSimilarNode } from "../../../src/nodes/analysis/findSimilarNode.js";
 import { similarityFingerprint } from "../../../src/nodes/analysis/similarity/similarityFingerprint.js";
 import { NodeBench } from "../../support/nodeBench.js";
@@ -188,13 +189,20 @@ describe("FindSimilarNode search", () => {
 
   test("a failing collection is shown under the panel's key with no matches, and the node goes on", async () => {
     enabled();
-    setCollectionLocation(path.join(path.dirname(collectionBase), "missing"));
+    const fixture = fileURLToPath(new URL("../../fixtures/collection/structure-collection", import.meta.url));
+    const cases: [what: string, base: string, message: RegExp][] = [
+      ["no database", path.join(path.dirname(collectionBase), "missing"), /^Cannot search the structure collection: Collection database not found$/],
+      ["fingerprints of another length", fixture, /fingerprints have 4 values, the query 335/],
+    ];
     try {
-      node.fromPreviousNode(filledRockSalt());
-      assert.deepEqual(lastResults()!.idCollections, []);
-      const [level, text, key] = bench.window.notifications().at(-1)!;
-      assert.deepEqual([level, key], ["error", "matchers"]);
-      assert.match(text, /Collection database not found/);
+      for (const [what, base, message] of cases) {
+        setCollectionLocation(base);
+        bench.window.clear();
+        node.fromPreviousNode(filledRockSalt());
+        assert.deepEqual(lastResults()!.idCollections, [], what);
+        assert.deepEqual(bench.window.notifications().map(([level, text, key]) => [level, message.test(text), key]), [["error", true, "matchers"]], what);
+      }
+      setCollectionLocation(path.join(path.dirname(collectionBase), "missing"));
       const reply = (await show({ id: 0 })) as { error: string };
       assert.match(reply.error, /Collection database not found/);
       assert.deepEqual(opened, []);
@@ -202,7 +210,7 @@ describe("FindSimilarNode search", () => {
       setCollectionLocation(collectionBase);
     }
     node.fromPreviousNode(filledRockSalt());
-    assert.deepEqual(lastResults()!.idCollections.length, 3);
+    assert.equal(lastResults()!.idCollections.length, 3);
     assert.equal(lastResults()!.idCollections[0], 0);
   });
 });
@@ -262,5 +270,29 @@ describe("FindSimilarNode windows", () => {
     assert.deepEqual([updated.idCollections, updated.formula, updated.spaceGroup], [[1], "Fe<sub>2</sub>", "I m -3 m"]);
     // Pushes of one input in order: load-info, results, then the window.
     assert.deepEqual(pushes().slice(-2).map(([word]) => word), ["load-info", "results"]);
+  });
+});
+
+describe("FindSimilarNode on the shipped collection", () => {
+  test("entry 0's own structure ranks it first, and show opens it", async () => {
+    setCollectionLocation(undefined);
+    try {
+      const entry = getStructure(0)!;
+      enabled();
+      node.fromPreviousNode({ ...entry.structure, crystal: { ...entry.structure.crystal, spaceGroup: "P 21 21 21" } });
+      const [loadInfo] = pushes();
+      assert.deepEqual(loadInfo, ["load-info", { formula: "Ag<sub>8</sub>Se<sub>4</sub>", spaceGroup: "P 21 21 21" }]);
+      const lists = lastResults()!;
+      assert.equal(lists.idCollections.length, 3);
+      assert.deepEqual([lists.idCollections[0], lists.titleCollections[0], lists.aflow[0], lists.isPrototype[0], lists.colors[0]], [0, entry.title, entry.aflow, 1, "#00FF00"]);
+      assert.ok(lists.distances[0]! < 1e-9 && lists.distances[1]! > 0.04, JSON.stringify(lists.distances));
+
+      assert.deepEqual(await show({ id: 0 }), { result: "Success!" });
+      const data = opened[0]!.data as PrototypeWindowData;
+      assert.deepEqual([data.aflow, data.pearson, data.mineral], [entry.aflow, entry.pearson, entry.title]);
+      assert.equal((JSON.parse(data.atoms) as PreviewAtoms).labels.length, entry.structure.atoms.length);
+    } finally {
+      setCollectionLocation(collectionBase);
+    }
   });
 });
