@@ -26,7 +26,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   TrajectoriesCtrl: () => import("./trajectories/TrajectoriesCtrl.vue"),
   CaptureMediaCtrl: () => import("./capture/CaptureMediaCtrl.vue"),
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
-  FindSimilarCtrl: notBuilt,
+  FindSimilarCtrl: () => import("./findSimilar/FindSimilarCtrl.vue"),
   AnalyzeStructureSetsCtrl: notBuilt,
   CrystalShapeCtrl: () => import("./crystalShape/CrystalShapeCtrl.vue"),
   EditStructureCtrl: () => import("./editStructure/EditStructureCtrl.vue"),

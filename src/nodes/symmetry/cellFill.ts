@@ -86,35 +86,35 @@ export function cellFillFlags(fractional: ArrayLike<number>, count: number, tole
   return flags;
 }
 
+/** The fractional coordinates with the boundary images appended, and the atom each came from. */
+export interface CellImages {
+  /** 3 numbers per atom: the given atoms first, then the images. */
+  fractional: Float64Array;
+  /** For each atom of `fractional`, the index of its source among the given atoms. */
+  sources: Int32Array;
+}
+
 /**
- * The record with its boundary images appended: each flagged atom, in order, gains one copy per
- * other combination of ends of its face coordinates (one on a face, three on an edge, seven on a
+ * The boundary images of `count` atoms at `fractional` (tolerance `tolerance`, fractional), or
+ * undefined when no atom lies on a face: each flagged atom, in order, gains one copy per other
+ * combination of ends of its face coordinates (one on a face, three on an edge, seven on a
  * corner), ordered x fastest. A copy is the atom's lattice image: a face coordinate moves by a
- * whole cell vector, so an atom at 0.05 within the tolerance gets its copy at 1.05. Copies take
- * the source's atomic number, label and chain. No volumetric data.
+ * whole cell vector, so an atom at 0.05 within the tolerance gets its copy at 1.05.
  */
-export function fillCell(record: FractionalStructure, fillTolerance: number): Structure {
-  const count = record.atomsZ.length;
-  const source = record.fractionalCoordinates;
-  const flags = cellFillFlags(source, count, 10 ** fillTolerance);
+export function cellImages(fractional: ArrayLike<number>, count: number, tolerance: number): CellImages | undefined {
+  const flags = cellFillFlags(fractional, count, tolerance);
   let added = 0;
   for (let k = 0; k < count; k++) {
     const faces = flags[k]! & 7;
     if (faces) added += (1 << popCount(faces)) - 1;
   }
-  if (added === 0) return buildStructure(record);
+  if (added === 0) return undefined;
 
   const total = count + added;
-  const fractional = new Float64Array(3 * total);
-  for (let k = 0; k < 3 * count; k++) fractional[k] = source[k]!;
-  const atomsZ = new Int32Array(total);
-  const labels = new Array<string>(total);
-  const chains = new Array<string>(total);
-  for (let k = 0; k < count; k++) {
-    atomsZ[k] = record.atomsZ[k]!;
-    labels[k] = record.labels[k] ?? "";
-    chains[k] = record.chains[k] ?? "";
-  }
+  const filled = new Float64Array(3 * total);
+  for (let k = 0; k < 3 * count; k++) filled[k] = fractional[k]!;
+  const sources = new Int32Array(total);
+  for (let k = 0; k < count; k++) sources[k] = k;
 
   const axes = [0, 0, 0];
   let at = count;
@@ -132,20 +132,33 @@ export function fillCell(record: FractionalStructure, fillTolerance: number): St
     for (let combination = 0; combination < 1 << axisCount; combination++) {
       if (combination === own) continue;
       const base = 3 * at;
-      fractional[base] = source[3 * k]!;
-      fractional[base + 1] = source[3 * k + 1]!;
-      fractional[base + 2] = source[3 * k + 2]!;
+      filled[base] = fractional[3 * k]!;
+      filled[base + 1] = fractional[3 * k + 1]!;
+      filled[base + 2] = fractional[3 * k + 2]!;
       for (let j = 0; j < axisCount; j++) {
         const wanted = (combination >> j) & 1;
         const has = (own >> j) & 1;
-        fractional[base + axes[j]!]! += wanted - has;
+        filled[base + axes[j]!]! += wanted - has;
       }
-      atomsZ[at] = record.atomsZ[k]!;
-      labels[at] = labels[k]!;
-      chains[at] = chains[k]!;
-      at++;
+      sources[at++] = k;
     }
   }
+  return { fractional: filled, sources };
+}
+
+/**
+ * The record with its boundary images appended (see `cellImages`; `fillTolerance` is the
+ * exponent of the tolerance). Copies take the source's atomic number, label and chain. No
+ * volumetric data.
+ */
+export function fillCell(record: FractionalStructure, fillTolerance: number): Structure {
+  const count = record.atomsZ.length;
+  const images = cellImages(record.fractionalCoordinates, count, 10 ** fillTolerance);
+  if (!images) return buildStructure(record);
+  const { fractional, sources } = images;
+  const atomsZ = Int32Array.from(sources, (k) => record.atomsZ[k]!);
+  const labels = Array.from(sources, (k) => record.labels[k] ?? "");
+  const chains = Array.from(sources, (k) => record.chains[k] ?? "");
   return buildStructure({ ...record, atomsZ, labels, chains, fractionalCoordinates: fractional });
 }
 
