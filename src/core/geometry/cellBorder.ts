@@ -4,10 +4,9 @@
  * group of copies the first in list order stays unmarked.
  *
  * Fractional coordinates are first wrapped into [0, 1): an atom written outside the cell is the atom
- * of the cell it stands for, kept unless it copies an earlier one. Asked to, the marking instead
- * takes an atom outside the cell (a coordinate below −1e-8 or above 1.00000001) as not the cell's own
- * and marks it. An atom lies in the border band on an axis when its coordinate is below 1e-5 or above
- * 0.99999; two coordinates are equal when they differ by less than 1e-5.
+ * of the cell it stands for, kept unless it copies an earlier one. An atom lies in the border band on
+ * an axis when its coordinate is below 1e-5 or above 0.99999; two coordinates are equal when they
+ * differ by less than 1e-5.
  */
 import { applyInverseBasis, invertBasis } from "./cellGeometry.js";
 import { CellList } from "./cellList.js";
@@ -47,27 +46,16 @@ function wrapped(v: number): number {
   return w >= 1 ? 0 : w;
 }
 
-export interface BorderMarkingOptions {
-  /** Mark the atoms outside the cell instead of wrapping their coordinates into it. */
-  markOutside?: boolean;
-}
-
 /**
  * One flag per atom, in list order: true for a copy of an earlier atom, the coordinates of both
- * wrapped into the cell (with `markOutside`: true for an atom outside the cell or a copy of an
- * earlier one, on the coordinates as written). Each unmarked atom, in list order, marks the later unmarked atoms that are its copies: at the same
+ * wrapped into the cell. Each unmarked atom, in list order, marks the later unmarked atoms that are its copies: at the same
  * place (unless the copy lies in the band on some axis and is not a border image, as a copy just
  * inside the band whose earlier twin lies just outside it), or, when it lies in the band itself, its
  * border images. Only atoms close to each other along every axis, directly or across the cell, can
  * be copies: a cell list in fractional space finds them. Fails with "Basis matrix is not invertible"
  * for a singular basis.
  */
-export function markOutsideAndDuplicates(
-  atoms: readonly { position: readonly number[] }[],
-  crystal: { basis: readonly number[]; origin: readonly number[] },
-  options: BorderMarkingOptions = {},
-): boolean[] {
-  const markOutside = options.markOutside === true;
+export function markOutsideAndDuplicates(atoms: readonly { position: readonly number[] }[], crystal: { basis: readonly number[]; origin: readonly number[] }): boolean[] {
   const inverse = invertBasis(crystal.basis);
   const count = atoms.length;
   const [ox, oy, oz] = crystal.origin as [number, number, number];
@@ -76,14 +64,7 @@ export function markOutsideAndDuplicates(
   atoms.forEach((atom, k) => {
     const p = atom.position;
     const fractional = applyInverseBasis(inverse, p[0]! - ox, p[1]! - oy, p[2]! - oz);
-    for (let axis = 0; axis < 3; axis++) {
-      const v = fractional[axis]!;
-      if (!markOutside) f[3 * k + axis] = wrapped(v);
-      else {
-        f[3 * k + axis] = v;
-        if (v < OUTSIDE_LOW || v > OUTSIDE_HIGH) marked[k] = true;
-      }
-    }
+    for (let axis = 0; axis < 3; axis++) f[3 * k + axis] = wrapped(fractional[axis]!);
   });
   if (count < 2) return marked;
   const grid = new CellList(f, count, CUBE);

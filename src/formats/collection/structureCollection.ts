@@ -185,7 +185,10 @@ export class StructureCollection {
     return queue.best(wanted).map((slot) => ({ id: slot.idx, title: this.entries[slot.idx]!.title, distance: slot.distance }));
   }
 
-  /** (1 − cosine) / 2 between the fingerprint and a stored row: 0 for the same direction, 1 for the opposite. */
+  /**
+   * (1 − cosine) / 2 between the fingerprint and a stored row: 0 for the same direction, 1 for the
+   * opposite; rounding that takes the cosine of equal fingerprints just above 1 gives 0, not −1e-17.
+   */
   computeFpDistance(fingerprint: ArrayLike<number>, row: number): number {
     const base = row * this.cfpLength;
     let dot = 0;
@@ -198,7 +201,8 @@ export class StructureCollection {
       ff += f * f;
       rr += r * r;
     }
-    return (1 - dot / Math.sqrt(ff * rr)) / 2;
+    const distance = (1 - dot / Math.sqrt(ff * rr)) / 2;
+    return distance < 0 ? 0 : distance;
   }
 
   /** The structure of the record at `start` of the `.dat` file, read from its byte range alone. */

@@ -9,14 +9,11 @@ const ORIGIN = [1.5, -2, 0.25];
 const crystal = { basis: BASIS, origin: ORIGIN };
 const atomsAt = (fractional: number[][]) => fractional.map(([x, y, z]) => ({ position: fractionalToCartesian(BASIS, x!, y!, z!, ORIGIN) }));
 
-/**
- * The rule as it reads: every unmarked atom against every later unmarked one, in list order, on
- * coordinates wrapped into the cell, or (`markOutside`) as written with the atoms outside marked first.
- */
-function reference(written: number[][], markOutside = false): boolean[] {
-  const fractional = markOutside ? written : written.map((f) => f.map((v) => (v - Math.floor(v) >= 1 ? 0 : v - Math.floor(v))));
+/** The rule as it reads: every unmarked atom against every later unmarked one, in list order, on coordinates wrapped into the cell. */
+function reference(written: number[][]): boolean[] {
+  const fractional = written.map((f) => f.map((v) => (v - Math.floor(v) >= 1 ? 0 : v - Math.floor(v))));
   const band = (f: number[]): AxisFlags => [f[0]! < 1e-5 || f[0]! > 0.99999, f[1]! < 1e-5 || f[1]! > 0.99999, f[2]! < 1e-5 || f[2]! > 0.99999];
-  const marks = fractional.map((f) => markOutside && f.some((v) => v < -1e-8 || v > 1.00000001));
+  const marks = fractional.map(() => false);
   for (let i = 0; i < fractional.length - 1; i++) {
     if (marks[i]) continue;
     const bi = band(fractional[i]!);
@@ -76,14 +73,6 @@ describe("markOutsideAndDuplicates", () => {
     ];
     for (const [what, fractional, marks] of cases) assert.deepEqual(markOutsideAndDuplicates(atomsAt(fractional), crystal), marks, what);
   });
-  test("asked to mark the atoms outside the cell, it marks them and none of their copies", () => {
-    const cases: [what: string, fractional: number[][], marks: boolean[]][] = [
-      ["just outside, and just within on the other side", [[-0.001, 0.5, 0.5], [0.5, 1.000000005, 0.5]], [true, false]],
-      ["outside by 1.2e-6, with no copy inside", [[0.5, 0.5, 0.5], [-1.2e-6, 0.3, 0.3]], [false, true]],
-      ["an outside atom marks nothing", [[1.5, 0.5, 0.5], [0.5, 0.5, 0.5], [1, 0.5, 0.5], [0, 0.5, 0.5]], [true, false, false, true]],
-    ];
-    for (const [what, fractional, marks] of cases) assert.deepEqual(markOutsideAndDuplicates(atomsAt(fractional), crystal, { markOutside: true }), marks, what);
-  });
   test("the marks of comparing every pair, on crystals crowded with border atoms and copies", () => {
     const random = seededRandom(57);
     const special = [0, 1, 0.5, 0.000009, 0.000011, 0.99999, 0.999995, 1.000000005, -0.001, 2e-6, 0.9999985];
@@ -104,7 +93,6 @@ describe("markOutsideAndDuplicates", () => {
       const inverse = invertBasis(BASIS);
       const read = atoms.map(({ position: p }) => applyInverseBasis(inverse, p[0]! - ORIGIN[0]!, p[1]! - ORIGIN[1]!, p[2]! - ORIGIN[2]!));
       assert.deepEqual(markOutsideAndDuplicates(atoms, crystal), reference(read), `round ${round}`);
-      assert.deepEqual(markOutsideAndDuplicates(atoms, crystal, { markOutside: true }), reference(read, true), `round ${round}, outside marked`);
     }
   });
   test("a singular cell is refused", () => {

@@ -134,17 +134,13 @@ describe("searching the shipped collection", () => {
     onThreads.forEach((values, k) => assert.deepEqual(values, similarityFingerprint(structures[k]!), `prototype ${prototypes[k]!.title}`));
   });
 
-  test(
-    "every prototype's structure as the collection gives it lies at its own row",
-    { todo: "sites on a cell face come back from the 32-bit record at about −2e-8, which the border marking leaves out as outside the cell" },
-    () => {
-      for (const { idx, title } of prototypes) {
-        // The row was made from the data's doubles, the structure holds 32-bit numbers.
-        const d = distance(similarityFingerprint(db.getStructure(idx)!.structure), row(idx));
-        assert.ok(d < 1e-6, `${title}: its own structure lies ${d} from its row`);
-      }
-    },
-  );
+  test("every prototype's structure as the collection gives it lies at its own row, sites on a face read back at about −2e-8 included", () => {
+    for (const { idx, title } of prototypes) {
+      // The row was made from the data's doubles, the structure holds 32-bit numbers.
+      const d = distance(similarityFingerprint(db.getStructure(idx)!.structure), row(idx));
+      assert.ok(d < 1e-6, `${title}: its own structure lies ${d} from its row`);
+    }
+  });
 
   test("a structure whose fingerprint cannot be made fails the run, naming it", async () => {
     const flat = db.getStructure(0)!.structure;

@@ -261,7 +261,7 @@ describe("FindSimilarNode windows", () => {
     assert.deepEqual({ ...record, distances: [] }, { id: "matchers", ...lastResults()!, distances: [], spaceGroup: "F m -3 m", formula: "Na<sub>4</sub>Cl<sub>4</sub>" });
 
     state({ enabled: true, numberMatches: 1 });
-    assert.deepEqual(sent, [], "a new count leaves the window as it was");
+    assert.equal(sent.length, 0, "a new count leaves the window as it was");
     node.fromPreviousNode(crystal(cubic(3), [[26, 0, 0, 0], [26, 0.5, 0.5, 0.5]], "I m -3 m"));
     assert.equal(sent.length, 1);
     const update = sent[0]!;

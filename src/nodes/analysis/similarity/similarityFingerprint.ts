@@ -22,12 +22,13 @@ export const SIMILARITY_FINGERPRINT_PARAMS: Readonly<FingerprintParams> = Object
 export const SIMILARITY_FINGERPRINT_LENGTH = fingerprintBins(SIMILARITY_FINGERPRINT_PARAMS).binCount;
 
 /**
- * One flag per atom, true for an atom left out: outside the cell (a fractional coordinate below
- * −1e-8 or above 1.00000001, as written, not wrapped into the cell) or a periodic copy of an earlier
- * atom. Fails with "Basis matrix is not invertible" for a singular cell.
+ * One flag per atom, true for an atom left out: a periodic copy of an earlier atom, the fractional
+ * coordinates wrapped into [0, 1) first, so that an atom written just outside the cell (−1.2e-6, as
+ * a standardised or 32-bit stored cell gives) stands for its atom of the cell and counts. Fails with
+ * "Basis matrix is not invertible" for a singular cell.
  */
 export function leftOutAtoms(structure: Structure): boolean[] {
-  return markOutsideAndDuplicates(structure.atoms, structure.crystal, { markOutside: true });
+  return markOutsideAndDuplicates(structure.atoms, structure.crystal);
 }
 
 /**

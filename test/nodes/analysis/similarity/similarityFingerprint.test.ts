@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { markOutsideAndDuplicates } from "../../../../src/core/geometry/cellBorder.js";
+import { OUTSIDE_LOW } from "../../../../src/core/geometry/cellBorder.js";
 import { emptyStructure } from "../../../../src/core/structure/structure.js";
 import {
   chemicalFormula,
@@ -13,10 +13,9 @@ import { crystal, filledRockSalt, ROCK_SALT_CELL, rockSaltSites } from "./cells.
 const SYMBOLS: Record<number, string> = { 8: "O", 11: "Na", 17: "Cl", 22: "Ti" };
 const symbolOf = (z: number) => SYMBOLS[z] ?? "Xx";
 
-
-const assertClose = (actual: Float64Array, expected: Float64Array, what: string) => {
+const assertClose = (actual: Float64Array, expected: Float64Array, what: string, tolerance = 1e-9) => {
   assert.equal(actual.length, expected.length, what);
-  for (let k = 0; k < actual.length; k++) assert.ok(Math.abs(actual[k]! - expected[k]!) < 1e-9, `${what}: value ${k} ${actual[k]} against ${expected[k]}`);
+  for (let k = 0; k < actual.length; k++) assert.ok(Math.abs(actual[k]! - expected[k]!) < tolerance, `${what}: value ${k} ${actual[k]} against ${expected[k]}`);
 };
 
 describe("similarity fingerprint", () => {
@@ -34,15 +33,19 @@ describe("similarity fingerprint", () => {
     assertClose(fingerprint, similarityFingerprint(crystal([2.82, 0, 0, 0, 2.82, 0, 0, 0, 2.82], [[11, 0, 0, 0]])), "simple cubic");
   });
 
-  test("an atom just outside the cell is left out, not wrapped in", () => {
-    // A sodium at x = −1.2e-6 with no copy at x = 1 inside: the cell's own content does not hold it.
+  test("an atom written just outside the cell counts, in the formula and the fingerprint", () => {
+    // The sodium at the corner read back at x = −1.2e-6, with no copy of it at x = 1.
     const own = crystal(ROCK_SALT_CELL, rockSaltSites());
-    const withOutsider = crystal(ROCK_SALT_CELL, [...rockSaltSites(), [11, -1.2e-6, 0.25, 0.25]]);
-    const leftOut = leftOutAtoms(withOutsider);
-    assert.deepEqual(leftOut, [...new Array(8).fill(false), true]);
-    assert.deepEqual(markOutsideAndDuplicates(withOutsider.atoms, withOutsider.crystal), new Array(9).fill(false), "wrapped in, it would count");
-    assert.equal(chemicalFormula(withOutsider, leftOut, symbolOf), "Na<sub>4</sub>Cl<sub>4</sub>");
-    assertClose(similarityFingerprint(withOutsider), similarityFingerprint(own), "fingerprint");
+    const sites = rockSaltSites();
+    sites[0] = [11, -1.2e-6, 0, 0];
+    const shifted = crystal(ROCK_SALT_CELL, sites);
+    const leftOut = leftOutAtoms(shifted);
+    assert.deepEqual(leftOut, new Array(8).fill(false));
+    assert.equal(chemicalFormula(shifted, leftOut, symbolOf), "Na<sub>4</sub>Cl<sub>4</sub>");
+    assertClose(similarityFingerprint(shifted), similarityFingerprint(own), "fingerprint", 1e-6);
+    // Taken as outside the cell, as the plain rule of coordinates below −1e-8 does, it would be lost.
+    const inverse = 1 / 5.64;
+    assert.ok(shifted.atoms[0]!.position[0]! * inverse < OUTSIDE_LOW);
   });
 
   test("a cell with a zero vector is refused with a message", () => {
@@ -59,8 +62,10 @@ describe("similarity fingerprint", () => {
     assert.equal(chemicalFormula(undefined, [], symbolOf), "");
   });
 
-  test("no atom kept: an empty fingerprint", () => {
-    const outside = crystal(ROCK_SALT_CELL, [[11, 1.5, 0.5, 0.5]]);
-    assert.equal(similarityFingerprint(outside).length, 0);
+  test("an atom written a whole cell away stands for its atom of the cell; no atom gives an empty fingerprint", () => {
+    const away = crystal(ROCK_SALT_CELL, [[11, 1.5, 0.5, 0.5]]);
+    assert.deepEqual(leftOutAtoms(away), [false]);
+    assertClose(similarityFingerprint(away), similarityFingerprint(crystal(ROCK_SALT_CELL, [[11, 0.5, 0.5, 0.5]])), "one cell away");
+    assert.equal(similarityFingerprint(crystal(ROCK_SALT_CELL, [])).length, 0);
   });
 });
