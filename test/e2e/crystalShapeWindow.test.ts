@@ -9,29 +9,14 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { selectNode, until } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
 import { waitUntil } from "../support/waitUntil.js";
 
-const ROCK_SALT = `NaCl
-5.64
-1 0 0
-0 1 0
-0 0 1
-Na Cl
-4 4
-Direct
-0 0 0
-0 0.5 0.5
-0.5 0 0.5
-0.5 0.5 0
-0.5 0.5 0.5
-0.5 0 0
-0 0.5 0
-0 0 0.5
-`;
+const ROCK_SALT = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 
 const shot = (name: string) => screenshotPath(`crystal-shape-${name}`);
 const MILLER = /^\((-?\d+ ){2}-?\d+\)$/;
@@ -45,7 +30,7 @@ describe("crystal shape panel and window", { skip: noChromium }, () => {
 
   before(async () => {
     const file = path.join(folder, "NaCl.poscar");
-    fs.writeFileSync(file, ROCK_SALT);
+    fs.copyFileSync(ROCK_SALT, file);
     session = await openKelvoInBrowser({
       args: ["--default", "--read", file],
       env: { KELVO_DIALOG_ANSWERS: JSON.stringify([binaryFile, textFile]) },

@@ -9,28 +9,13 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { selectNode, until } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
 
-const ROCK_SALT = `rock salt
-5.64
-1 0 0
-0 1 0
-0 0 1
-Na Cl
-4 4
-Direct
-0 0 0
-0 0.5 0.5
-0.5 0 0.5
-0.5 0.5 0
-0.5 0 0
-0 0.5 0
-0 0 0.5
-0.5 0.5 0.5
-`;
+const ROCK_SALT = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 
 const shot = (name: string) => screenshotPath(`diffraction-${name}`);
 const exists = (file: string) => Promise.resolve(fs.existsSync(file) && fs.statSync(file).size > 0);
@@ -45,7 +30,7 @@ describe("diffraction panel and chart window", { skip: noChromium }, () => {
   before(async () => {
     folder = tempFolder("kelvo-diffraction-page-");
     const file = path.join(folder, "NaCl.poscar");
-    fs.writeFileSync(file, ROCK_SALT);
+    fs.copyFileSync(ROCK_SALT, file);
     const { spectra, peaks, image } = files();
     session = await openKelvoInBrowser({
       args: ["--default", "--read", file],

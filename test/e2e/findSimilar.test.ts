@@ -8,28 +8,13 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { noChromium, openKelvoInBrowser, type KelvoInBrowser } from "../support/kelvoInBrowser.js";
 import { selectNode, until } from "../support/mainWindowScene.js";
 import { screenshotPath, screenshotsFolder, tempFolder } from "../support/tempFolder.js";
 
-const ROCK_SALT = `NaCl
-5.64
-1 0 0
-0 1 0
-0 0 1
-Na Cl
-4 4
-Direct
-0 0 0
-0 0.5 0.5
-0.5 0 0.5
-0.5 0.5 0
-0.5 0.5 0.5
-0.5 0 0
-0 0.5 0
-0 0 0.5
-`;
+const ROCK_SALT = fileURLToPath(new URL("../fixtures/poscar/rock-salt.vasp", import.meta.url));
 const ROCK_SALT_LABEL = "AB_cF8_225_a_b";
 
 const shot = (name: string) => screenshotPath(`find-similar-${name}`);
@@ -64,7 +49,7 @@ describe("find-similar panel, matches and prototype windows", { skip: noChromium
 
   before(async () => {
     const file = path.join(folder, "NaCl.poscar");
-    fs.writeFileSync(file, ROCK_SALT);
+    fs.copyFileSync(ROCK_SALT, file);
     session = await openKelvoInBrowser({ args: ["--default", "--read", file], viewport: { width: 1280, height: 1000 } });
     page = session.page;
   });
