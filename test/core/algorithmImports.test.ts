@@ -54,6 +54,8 @@ const ALGORITHM_FOLDERS = [
   "nodes/fingerprints/projection",
   "nodes/fingerprints/grouping",
   "nodes/analysis/similarity",
+  "nodes/analysis/structureSetAnalysis",
+  "nodes/analysis/structureSets",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

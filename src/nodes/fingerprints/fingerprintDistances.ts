@@ -11,6 +11,7 @@ import { DistanceMatrix } from "./distances/distanceMatrix.js";
 import { distanceMethodTable, getDistancesMethodsNames } from "./distances/distanceMethods.js";
 import { sharesOneLayout } from "./distances/distanceRows.js";
 import type { FingerprintedEntry } from "./distances/fingerprintedEntry.js";
+import { TriangleCorrectionsFull } from "./distances/triangleCorrections.js";
 import { countTriangleInequalityViolations, fixTriangleInequalityViolations, TriangleFix, type TriangleFixResult } from "./distances/triangleFixing.js";
 
 /** What the matrix build reads of the accumulator. */
@@ -92,7 +93,7 @@ export class FingerprintDistances {
     } else if (!(await this.fill(entries, method))) {
       result = { countDistances, endMessage: "Error", error: "Indices out of range" };
     } else {
-      result = fix ? this.fixResult(countDistances, this.fixTriangleInequalityViolations(this.options.maxFixPasses)) : { countDistances, endMessage: "Done" };
+      result = fix ? this.fixedResult(countDistances) : { countDistances, endMessage: "Done" };
     }
     await this.distances.normalizeInSlices();
     this.invalidateCachedProjectedPoints();
@@ -117,6 +118,16 @@ export class FingerprintDistances {
       }
     }
     return true;
+  }
+
+  /** The fixing's outcome; a fixing beyond the capacity of its corrections ends as an error. */
+  private fixedResult(countDistances: number): MeasureResult {
+    try {
+      return this.fixResult(countDistances, this.fixTriangleInequalityViolations(this.options.maxFixPasses));
+    } catch (error) {
+      if (!(error instanceof TriangleCorrectionsFull)) throw error;
+      return { countDistances, endMessage: "Error", error: error.message };
+    }
   }
 
   private fixResult(countDistances: number, fixed: TriangleFixResult): MeasureResult {

@@ -19,8 +19,8 @@ export function rowOffset(side: number, i: number): number {
 }
 
 export class DistanceMatrix {
-  private values: Float64Array<ArrayBufferLike> = new Float64Array(0);
-  private side = 0;
+  protected values: Float64Array<ArrayBufferLike> = new Float64Array(0);
+  protected side = 0;
   private readonly id2idx = new Map<number, number>();
   private nextIdx = 0;
 

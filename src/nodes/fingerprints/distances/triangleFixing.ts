@@ -4,7 +4,7 @@
  * correction per triple that the next pass takes back before it measures the triple again.
  */
 import { rowOffset } from "./distanceMatrix.js";
-import { TriangleCorrections } from "./triangleCorrections.js";
+import { TRIANGLE_CORRECTIONS_LIMIT, TriangleCorrections } from "./triangleCorrections.js";
 
 /** The outcome of a fixing: nothing to fix, fixed, or violations left after the last pass. */
 export const TriangleFix = { noChange: 0, fixed: 1, violationsLeft: -1 } as const;
@@ -33,11 +33,17 @@ export function countTriangleInequalityViolations(values: Float64Array<ArrayBuff
 
 /**
  * Fixes the packed triangle in place by at most `maxPasses` passes, stopping as soon as no triple
- * violates the inequality. The corrections exist only while the fixing runs.
+ * violates the inequality. The corrections exist only while the fixing runs; a fixing that needs
+ * more than `capacity` of them fails with `TriangleCorrectionsFull`, the matrix partly fixed.
  */
-export function fixTriangleInequalityViolations(values: Float64Array<ArrayBufferLike>, side: number, maxPasses = 10): TriangleFixResult {
+export function fixTriangleInequalityViolations(
+  values: Float64Array<ArrayBufferLike>,
+  side: number,
+  maxPasses = 10,
+  capacity = TRIANGLE_CORRECTIONS_LIMIT,
+): TriangleFixResult {
   if (countTriangleInequalityViolations(values, side) === 0) return TriangleFix.noChange;
-  const corrections = new TriangleCorrections(side);
+  const corrections = new TriangleCorrections(side, capacity);
   for (let pass = 0; pass < maxPasses; pass++) {
     fixingPass(values, side, corrections);
     if (countTriangleInequalityViolations(values, side) === 0) return TriangleFix.fixed;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { pairIndex } from "../../../../src/nodes/fingerprints/distances/distanceMatrix.js";
-import { TriangleCorrections } from "../../../../src/nodes/fingerprints/distances/triangleCorrections.js";
+import { TriangleCorrections, TriangleCorrectionsFull } from "../../../../src/nodes/fingerprints/distances/triangleCorrections.js";
 import { countTriangleInequalityViolations, fixTriangleInequalityViolations, TriangleFix } from "../../../../src/nodes/fingerprints/distances/triangleFixing.js";
 
 /** The packed triangle of a full matrix given row by row. */
@@ -79,6 +79,24 @@ describe("triangle inequality violations", () => {
       assert.deepEqual(sparse, full, `n ${n} seed ${seed}`);
       if (result === TriangleFix.fixed) assert.equal(countTriangleInequalityViolations(sparse, n), 0);
     }
+  });
+
+  it("fail before the corrections outgrow the store's capacity", () => {
+    const n = 12;
+    const d = randomTriangle(n, 11);
+    assert.equal(new TriangleCorrections(n).capacity, 1 << 24);
+    const result = fixTriangleInequalityViolations(Float64Array.from(d), n, 10);
+    // A triple already held takes no more room.
+    const store = new TriangleCorrections(n, 3);
+    store.decr(0, 1, 2, 1);
+    store.decr(0, 1, 3, 1);
+    store.decr(0, 1, 2, 1);
+    store.decr(0, 2, 3, 1);
+    assert.throws(() => store.decr(1, 2, 3, 1), TriangleCorrectionsFull);
+    assert.equal(store.size(), 3);
+    assert.throws(() => fixTriangleInequalityViolations(Float64Array.from(d), n, 10, 5), { name: "TriangleCorrectionsFull", message: /12 structures needs more than 5 corrections/ });
+    // Room for every triple is always enough.
+    assert.equal(fixTriangleInequalityViolations(Float64Array.from(d), n, 10, (n * (n - 1) * (n - 2)) / 6), result);
   });
 
   it("report violations left after the last pass", () => {
