@@ -54,6 +54,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/fingerprints/projection",
   "nodes/fingerprints/grouping",
   "nodes/analysis/similarity",
+  "nodes/analysis/compositionHull",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */
