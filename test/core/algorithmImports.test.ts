@@ -56,6 +56,7 @@ const ALGORITHM_FOLDERS = [
   "nodes/analysis/similarity",
   "nodes/analysis/structureSetAnalysis",
   "nodes/analysis/structureSets",
+  "nodes/analysis/compositionHull",
 ];
 const ALGORITHM_FILES = ["formats/readerContract.ts", "formats/stepList.ts", "formats/readProgress.ts", "core/files/atomicWrite.ts"];
 /** What else they may import: the contracts folder. */

@@ -102,9 +102,9 @@ export function lowerHullOfSorted(order: Int32Array, x: ArrayLike<number>, y: Ar
       const b = out[top - 1]!;
       const ex = px - x[a]!;
       const ey = py - y[a]!;
-      // How far b lies below the line from a to p.
-      const below = (ex * (y[b]! - y[a]!) - ey * (x[b]! - x[a]!)) / Math.hypot(ex, ey);
-      if (below < -OUTSIDE_TOLERANCE) break;
+      // b stays when it lies farther than the tolerance below the line from a to p: cross / |a p| < -tolerance.
+      const cross = ex * (y[b]! - y[a]!) - ey * (x[b]! - x[a]!);
+      if (cross < 0 && cross * cross > OUTSIDE_TOLERANCE * OUTSIDE_TOLERANCE * (ex * ex + ey * ey)) break;
       top--;
     }
     out[top++] = p;

@@ -2,8 +2,8 @@
  * The stable structures of a variable-composition set over a range of pressures: the lower hull of
  * formation enthalpy per atom, H = E/N + P·|V|/N, at each pressure. The set is packed once into
  * typed arrays (which a worker thread takes as they are); each pressure then costs one pass over
- * the points and one hull. In 2 components the points are sorted by composition once and each
- * pressure's lower hull is a monotone chain over that order.
+ * the points and one hull. In 2 components the points are packed sorted by composition, once,
+ * and each pressure's lower hull is a monotone chain over that order.
  */
 import { FlatHullError, lowerFacets } from "./lowerFacets.js";
 import { lowerHullOfSorted } from "./lowerHull2D.js";
@@ -47,7 +47,7 @@ export interface ScanInput {
   keyId: Int32Array;
   /** The component each point is the end-member of, or -1. */
   endMember: Int32Array;
-  /** 2 components: the points sorted by x (equal x by set order). */
+  /** 2 components: the points in order of x (they are packed in that order, equal x in set order). */
   order: Int32Array;
 }
 
@@ -66,13 +66,20 @@ export interface ScanHulls {
 export function packScanInput(source: EntrySource, components: number, tolerance: number, atomsPerUnit: readonly number[]): ScanInput {
   const unitsError = atomsPerUnitError(atomsPerUnit, components);
   if (unitsError) throw new Error(unitsError);
-  const points: { entry: HullEntry; index: number }[] = [];
+  let points: { entry: HullEntry; index: number }[] = [];
+  const f2 = [0, 0];
   let index = 0;
   for (const entry of source.iterateStructures()) {
     if (entry.enabled) points.push({ entry, index });
     index++;
   }
   const m = points.length;
+  if (components === 2) {
+    // Packed in order of composition, so that each pressure's chain walks the arrays in order.
+    const x = points.map(({ entry }) => (atomFractions(entry.parts, atomsPerUnit, f2) ? f2[1]! : NaN));
+    const sorted = points.map((_, p) => p).sort((p, q) => x[p]! - x[q]! || p - q);
+    points = sorted.map((p) => points[p]!);
+  }
   const dims = components === 2 ? 1 : components === 3 ? 2 : 3;
   const input: ScanInput = {
     components,
@@ -104,10 +111,7 @@ export function packScanInput(source: EntrySource, components: number, tolerance
     input.keyId[p] = keys.get(entry.key)!;
     input.endMember[p] = endMemberOf(entry.parts);
   });
-  if (components === 2) {
-    const order = Array.from({ length: m }, (_, p) => p).sort((p, q) => input.coordinates[p]! - input.coordinates[q]! || p - q);
-    input.order.set(order);
-  }
+  if (components === 2) input.order.set(Array.from({ length: m }, (_, p) => p));
   return input;
 }
 
@@ -166,11 +170,23 @@ class ScanScratch {
     }
     for (let k = 0; k < c; k++) if (ends[k] === Infinity) throw new Error(MISSING_END_MEMBERS);
     let largest = 0;
-    for (let p = 0; p < count; p++) {
-      let reference = 0;
-      for (let k = 0; k < c; k++) reference += input.fractions[p * c + k]! * ends[k]!;
-      formation[p] = formation[p]! - reference;
-      largest = Math.max(largest, Math.abs(formation[p]!));
+    const fractions = input.fractions;
+    if (c === 2) {
+      const e0 = ends[0]!;
+      const e1 = ends[1]!;
+      for (let p = 0; p < count; p++) {
+        const h = formation[p]! - (fractions[2 * p]! * e0 + fractions[2 * p + 1]! * e1);
+        formation[p] = h;
+        if (h > largest) largest = h;
+        else if (-h > largest) largest = -h;
+      }
+    } else {
+      for (let p = 0; p < count; p++) {
+        let reference = 0;
+        for (let k = 0; k < c; k++) reference += fractions[p * c + k]! * ends[k]!;
+        formation[p] = formation[p]! - reference;
+        largest = Math.max(largest, Math.abs(formation[p]!));
+      }
     }
     if (c === 2) {
       if (count < 3) throw new Error("A convex hull in 2 dimensions requires at least 3 points.");

@@ -38,13 +38,15 @@ function determinant(m: number[][]): number {
   return m[0]!.reduce((sum, v, a) => sum + (a % 2 === 0 ? 1 : -1) * v * determinant(m.slice(1).map((r) => r.filter((_, b) => b !== a))), 0);
 }
 
-/** One of each plane, sorted, for comparing facet sets that split coplanar faces differently. */
+/** One of each plane, in lexicographic order, for comparing facet sets that split coplanar faces differently. */
 function distinctPlanes(planes: number[][]): number[][] {
+  const differs = (a: number[], b: number[]) => a.findIndex((v, k) => Math.abs(v - b[k]!) > 1e-7);
   const out: number[][] = [];
-  for (const p of planes.sort((a, b) => a.findIndex((v, k) => Math.abs(v - b[k]!) > 1e-7) === -1 ? 0 : a[a.findIndex((v, k) => Math.abs(v - b[k]!) > 1e-7)]! - b[a.findIndex((v, k) => Math.abs(v - b[k]!) > 1e-7)]!)) {
-    if (!out.some((q) => q.every((v, k) => Math.abs(v - p[k]!) <= 1e-7))) out.push(p);
-  }
-  return out;
+  for (const p of planes) if (!out.some((q) => differs(p, q) < 0)) out.push(p);
+  return out.sort((a, b) => {
+    const k = differs(a, b);
+    return k < 0 ? 0 : a[k]! - b[k]!;
+  });
 }
 
 /** The planes of the lower facets, in the hull's own coordinates, from what the hull hands the windows. */
