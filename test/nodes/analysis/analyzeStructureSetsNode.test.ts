@@ -122,8 +122,9 @@ describe("status and init", () => {
     assert.deepEqual(node.statusObject(), { ...STRUCTURE_SETS_DEFAULTS, numberComponents: 3, consolidateOutput: true });
     send("state", { binSize: 0.1 });
     assert.deepEqual(node.statusObject(), { ...STRUCTURE_SETS_DEFAULTS, binSize: 0.1 });
-    node.loadStatus({ numberComponents: 4 });
+    node.loadStatus({ numberComponents: 4, binSize: "0.1" });
     assert.deepEqual(node.statusObject(), { ...STRUCTURE_SETS_DEFAULTS, numberComponents: 4 });
+    assert.match(node.description(), /^Analyze set of structures with 1 to 4 components/);
   });
 });
 
