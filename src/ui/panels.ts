@@ -27,7 +27,7 @@ export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.f
   CaptureMediaCtrl: () => import("./capture/CaptureMediaCtrl.vue"),
   Viewer3DCtrl: () => import("./view/Viewer3DCtrl.vue"),
   FindSimilarCtrl: () => import("./findSimilar/FindSimilarCtrl.vue"),
-  AnalyzeStructureSetsCtrl: notBuilt,
+  AnalyzeStructureSetsCtrl: () => import("./structureSets/AnalyzeStructureSetsCtrl.vue"),
   CrystalShapeCtrl: () => import("./crystalShape/CrystalShapeCtrl.vue"),
   EditStructureCtrl: () => import("./editStructure/EditStructureCtrl.vue"),
 });
