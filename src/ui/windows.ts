@@ -25,7 +25,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/matches", name: "ShowMatches", load: () => import("./findSimilar/ShowMatches.vue") },
   { path: "/components-hull", name: "ComponentsConvexHull", load: () => import("./structureSets/ComponentsConvexHull.vue") },
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
-  { path: "/ev-chart", name: "EVChart", load: notBuilt },
+  { path: "/ev-chart", name: "EVChart", load: () => import("./structureSets/EVChart.vue") },
   { path: "/phase-diagram", name: "PhaseDiagram", load: notBuilt },
   { path: "/crystal-shape", name: "ShowCrystalShape", load: () => import("./crystalShape/ShowCrystalShape.vue") },
 ];

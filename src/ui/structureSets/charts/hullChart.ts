@@ -6,7 +6,9 @@
  */
 import { keyWithColons, type HullChartData } from "../../../core/contracts/structureSets.js";
 import { formulaMarkup } from "./formulaMarkup.js";
-import { colourByValues, STRUCTURE_COLOUR } from "./valueColours.js";
+import { colourPoints, STRUCTURE_COLOUR, type ColourScale } from "./valueColours.js";
+
+export type { ColourScale } from "./valueColours.js";
 
 export type HullColouring = "formation" | "distance" | "none";
 
@@ -54,11 +56,6 @@ export interface HullPicture {
   vertices: HullVertexPoint[];
   /** Three components: the corners of each lower facet and its first again, a break between facets. */
   outlines: ChartXY[];
-}
-
-export interface ColourScale {
-  min: number;
-  max: number;
 }
 
 export const emptyHullPicture = (): HullPicture => ({ dimension: 2, points: [], vertices: [], outlines: [] });
@@ -118,10 +115,9 @@ export function hullPicture(record: Exclude<HullChartData, { error: string }>): 
 
 /** The picture's structures coloured in the mode, with the colour scale's new range (unchanged in mode `none`). */
 export function colourHullPoints(picture: HullPicture, mode: HullColouring, colormap: string, scale: ColourScale): { picture: HullPicture; scale: ColourScale } {
-  if (mode === "none") return { picture: { ...picture, points: picture.points.map((p) => ({ ...p, colour: STRUCTURE_COLOUR })) }, scale };
-  const values = picture.points.map((p) => (mode === "distance" ? p.distance : p.e));
-  const { colours, min, max } = colourByValues(values, colormap);
-  return { picture: { ...picture, points: picture.points.map((p, i) => ({ ...p, colour: colours[i]! })) }, scale: { min, max } };
+  const value = mode === "none" ? undefined : mode === "distance" ? (p: HullStructurePoint) => p.distance : (p: HullStructurePoint) => p.e;
+  const coloured = colourPoints(picture.points, value, colormap, scale);
+  return { picture: { ...picture, points: coloured.points }, scale: coloured.scale };
 }
 
 export interface LabelPlace {

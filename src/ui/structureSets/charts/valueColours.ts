@@ -45,3 +45,23 @@ export function colourByValues(values: readonly number[], colormap: string): Val
   const colours = values.map((v) => (Number.isFinite(v) ? `#${(lut.getColor(v) ?? lut.lut[0]!).getHexString()}` : NO_VALUE_COLOUR));
   return { colours, min, max };
 }
+
+export interface ColourScale {
+  min: number;
+  max: number;
+}
+
+/**
+ * The points coloured by their values in the colour map, with the colour scale's new range; with no
+ * value accessor every point takes the structure colour and the scale keeps its range.
+ */
+export function colourPoints<P extends { colour: string }>(
+  points: readonly P[],
+  value: ((point: P) => number) | undefined,
+  colormap: string,
+  scale: ColourScale,
+): { points: P[]; scale: ColourScale } {
+  if (!value) return { points: points.map((p) => ({ ...p, colour: STRUCTURE_COLOUR })), scale };
+  const { colours, min, max } = colourByValues(points.map(value), colormap);
+  return { points: points.map((p, i) => ({ ...p, colour: colours[i]! })), scale: { min, max } };
+}
