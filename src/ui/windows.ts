@@ -26,6 +26,6 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/components-hull", name: "ComponentsConvexHull", load: () => import("./structureSets/ComponentsConvexHull.vue") },
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
   { path: "/ev-chart", name: "EVChart", load: () => import("./structureSets/EVChart.vue") },
-  { path: "/phase-diagram", name: "PhaseDiagram", load: notBuilt },
+  { path: "/phase-diagram", name: "PhaseDiagram", load: () => import("./structureSets/PhaseDiagram.vue") },
   { path: "/crystal-shape", name: "ShowCrystalShape", load: () => import("./crystalShape/ShowCrystalShape.vue") },
 ];
