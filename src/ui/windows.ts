@@ -23,9 +23,9 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/displacements", name: "ShowDisplacements", load: () => import("./trajectories/ShowDisplacements.vue") },
   { path: "/prototype", name: "ShowPrototype", load: () => import("./findSimilar/ShowPrototype.vue") },
   { path: "/matches", name: "ShowMatches", load: () => import("./findSimilar/ShowMatches.vue") },
-  { path: "/components-hull", name: "ComponentsConvexHull", load: notBuilt },
+  { path: "/components-hull", name: "ComponentsConvexHull", load: () => import("./structureSets/ComponentsConvexHull.vue") },
   { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
-  { path: "/ev-chart", name: "EVChart", load: notBuilt },
-  { path: "/phase-diagram", name: "PhaseDiagram", load: notBuilt },
+  { path: "/ev-chart", name: "EVChart", load: () => import("./structureSets/EVChart.vue") },
+  { path: "/phase-diagram", name: "PhaseDiagram", load: () => import("./structureSets/PhaseDiagram.vue") },
   { path: "/crystal-shape", name: "ShowCrystalShape", load: () => import("./crystalShape/ShowCrystalShape.vue") },
 ];
