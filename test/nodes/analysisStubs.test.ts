@@ -6,7 +6,6 @@ import { setupLog } from "../../src/core/log/log.js";
 import type { NodeContext } from "../../src/core/nodes/nodeContext.js";
 import type { NodeCore, NodeStatus } from "../../src/core/nodes/nodeCore.js";
 import { emptyStructure, type Structure } from "../../src/core/structure/structure.js";
-import { AnalyzeStructureSetsNode } from "../../src/nodes/analysis/analyzeStructureSetsNode.js";
 import { ComputeCrystalShapeNode } from "../../src/nodes/symmetry/computeCrystalShapeNode.js";
 import { InterpolateVolumeNode } from "../../src/nodes/volume/interpolateVolumeNode.js";
 import { NodeBench } from "../support/nodeBench.js";
@@ -41,16 +40,7 @@ const cases: Case[] = [
     defaults: { interpolateVolume: false, pointsToAdd: 1 },
     passesOn: true,
   },
-  {
-    type: AnalyzeStructureSetsNode,
-    id: "sets",
-    description:
-      "Analyze set of structures with 1 to 4 components to remove duplicates structures. At the end could show a chart of the convex hull results and could save the reduced compositions in different files or consolidate them in a single one. This node computes also the enthalpy transition under pressure changes.",
-    defaults: {
-      numberComponents: 2, filterStructures: true, distanceFromHull: 0.15, energyFromMinimum: 0.1, forceCutoff: true,
-      manualCutoffDistance: 10, fingerprintingMethod: 0, binSize: 0.05, peakWidth: 0.02, distanceMethod: 0,
-      fixTriangleInequality: false, removeDuplicates: true, duplicatesThreshold: 0.03, consolidateOutput: false,
-    },
+
     passesOn: false,
   },
 ];

@@ -16,6 +16,12 @@ const POOL_WORK = 5e7;
 export interface DistanceRowsOptions {
   /** The number of worker threads (one less than the logical processors by default); 0 computes on the calling thread. */
   workers?: number;
+  /**
+   * A thread pool of the distance-rows program (`startDistancePool`) to use, asked for only when the
+   * rows go to threads; the caller owns it and shuts it down. Without it a pool is started for the
+   * call and shut down after.
+   */
+  pool?: () => workerpool.Pool;
 }
 
 /** The worker program beside this module's build, or its source when run from the sources. */
@@ -33,7 +39,7 @@ export async function distanceRowsOnPool(entries: readonly FingerprintedEntry[],
   const count = entries.length;
   const pairs = (count * (count - 1)) / 2;
   const work = pairs * entries[0]!.fingerprint.length;
-  const workers = options.workers ?? (work < POOL_WORK ? 0 : Math.max(1, os.availableParallelism() - 1));
+  const workers = options.workers ?? (work < POOL_WORK ? 0 : distanceThreads());
   if (workers === 0 || count < 3) {
     const out = new Float64Array(pairs);
     computeDistanceRows(packFingerprints(entries, method), out, 0, count);
@@ -44,14 +50,24 @@ export async function distanceRowsOnPool(entries: readonly FingerprintedEntry[],
   const packed = packFingerprints(entries, method, true);
   await nextTurn();
   const out = new Float64Array(new SharedArrayBuffer(8 * pairs));
-  const pool = workerpool.pool(workerDistancesProgram(), { minWorkers: workers, maxWorkers: workers, workerType: "thread" });
+  const pool = options.pool?.() ?? startDistancePool(workers);
   try {
-    const ranges = splitRows(count, 4 * workers);
+    const ranges = splitRows(count, 4 * (pool.maxWorkers ?? workers));
     await Promise.all(ranges.map(([start, end]) => pool.exec("distanceRows", [packed, out, start, end])));
   } catch (error) {
     throw new Error(`Error from the worker pool. ${error instanceof Error ? error.message : String(error)}`);
   } finally {
-    await pool.terminate(true);
+    if (!options.pool) await pool.terminate(true);
   }
   return out;
+}
+
+/** One less than the logical processors, at least 1. */
+export function distanceThreads(): number {
+  return Math.max(1, os.availableParallelism() - 1);
+}
+
+/** A pool of `workers` threads of the distance-rows program, all started at once. */
+export function startDistancePool(workers = distanceThreads()): workerpool.Pool {
+  return workerpool.pool(workerDistancesProgram(), { minWorkers: workers, maxWorkers: workers, workerType: "thread" });
 }
