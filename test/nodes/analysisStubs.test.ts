@@ -40,9 +40,6 @@ const cases: Case[] = [
     defaults: { interpolateVolume: false, pointsToAdd: 1 },
     passesOn: true,
   },
-
-    passesOn: false,
-  },
 ];
 
 /** Every key moved off its default (numbers by one, so indices stay valid). */

@@ -9,6 +9,7 @@ import { createNodeContext, type NodeContext, type NodeWindows } from "../../src
 import type { NodeCore } from "../../src/core/nodes/nodeCore.js";
 import { setupProjectManager, type ProjectManager } from "../../src/core/project/projectManager.js";
 import { NODE_HANDLERS } from "../../src/core/startup/nodeHandlers.js";
+import type { SecondaryWindowRequest } from "../../src/core/windows/windowRegistry.js";
 import { FakeMainWindow } from "./fakeMainWindow.js";
 
 export class NodeBench {
@@ -46,5 +47,26 @@ export class NodeBench {
   /** The one project manager, with every node type's handler, building on this bench. */
   projectManager(): ProjectManager {
     return setupProjectManager({ handlers: NODE_HANDLERS, hub: this.hub, contextFor: this.contextFor });
+  }
+}
+
+/** Secondary windows that open at once and record every record they are opened with or sent. */
+export class RecordingWindows implements NodeWindows {
+  opened: SecondaryWindowRequest[] = [];
+  sent: { route: string; data: unknown }[] = [];
+  readonly openRoutes = new Set<string>();
+  open = async (request: SecondaryWindowRequest): Promise<void> => {
+    if (this.openRoutes.has(request.routerPath)) return this.send(request.routerPath, request.data);
+    this.opened.push(request);
+    this.openRoutes.add(request.routerPath);
+  };
+  isOpen = (route: string): boolean => this.openRoutes.has(route);
+  send = (route: string, data: unknown): void => {
+    this.sent.push({ route, data });
+  };
+  reset(): void {
+    this.opened = [];
+    this.sent = [];
+    this.openRoutes.clear();
   }
 }
