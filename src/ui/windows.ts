@@ -24,7 +24,7 @@ export const windowRoutes: WindowRoute[] = [
   { path: "/prototype", name: "ShowPrototype", load: () => import("./findSimilar/ShowPrototype.vue") },
   { path: "/matches", name: "ShowMatches", load: () => import("./findSimilar/ShowMatches.vue") },
   { path: "/components-hull", name: "ComponentsConvexHull", load: () => import("./structureSets/ComponentsConvexHull.vue") },
-  { path: "/hull-3d", name: "ComponentsConvexHull3D", load: notBuilt },
+  { path: "/hull-3d", name: "ComponentsConvexHull3D", load: () => import("./structureSets/ComponentsConvexHull3D.vue") },
   { path: "/ev-chart", name: "EVChart", load: () => import("./structureSets/EVChart.vue") },
   { path: "/phase-diagram", name: "PhaseDiagram", load: () => import("./structureSets/PhaseDiagram.vue") },
   { path: "/crystal-shape", name: "ShowCrystalShape", load: () => import("./crystalShape/ShowCrystalShape.vue") },

@@ -35,7 +35,7 @@ class StandInNode extends AnalyzeStructureSetsNode {
   constructor(id: string, context: NodeContext) {
     super(id, context);
     this.reduce = standInReduce;
-    this.pressureScan = async (...args) => variableCompositionTransitions(...args);
+    this.pressureScan = async (source, components, tolerance, atomsPerUnit) => variableCompositionTransitions(source, components, tolerance, atomsPerUnit);
   }
   protected override async askPath(dialog: Readonly<DialogRequest>): Promise<string | undefined> {
     dialogs.push(dialog);
@@ -370,7 +370,7 @@ describe("files", () => {
   test("save with no components replies -1 and opens no dialog; a cancelled dialog also replies -1", async () => {
     await collect(MGO_SIO2());
     assert.deepEqual(await invoke("save", { componentsCount: 0 }), { saved: -1 });
-    assert.deepEqual(dialogs, []);
+    assert.equal(dialogs.length, 0);
     answers = [""];
     assert.deepEqual(await invoke("save", {}), { saved: -1 });
     assert.deepEqual(dialogs.map((d) => d.title), ["Output directory"]);
