@@ -4,8 +4,6 @@ import type { NodePanelName } from "../core/contracts/nodeTypes.js";
 
 type PanelLoader = () => Promise<Component | { default: Component }>;
 
-const notBuilt: PanelLoader = () => import("./placeholders/NotBuiltPanel.vue");
-
 /** Every node type's panel: a type added to the node-type table needs its line here. */
 export const panelTable: Readonly<Record<NodePanelName, PanelLoader>> = Object.freeze({
   StructureReaderCtrl: () => import("./reader/StructureReaderCtrl.vue"),

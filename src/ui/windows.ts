@@ -8,8 +8,6 @@ export interface WindowRoute {
   load: () => Promise<Component | { default: Component }>;
 }
 
-const notBuilt = () => import("./placeholders/NotBuiltWindow.vue");
-
 export const windowRoutes: WindowRoute[] = [
   { path: "/chart", name: "DiffractionChartViewer", load: () => import("./diffraction/DiffractionChartViewer.vue") },
   { path: "/project-editor", name: "ProjectEditor", load: () => import("./projectEditor/ProjectEditor.vue") },
