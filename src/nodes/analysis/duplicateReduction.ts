@@ -17,6 +17,7 @@ import { keepLowestEnergyPerGroup } from "./structureSets/duplicateGroups.js";
 import {
   fingerprintJobOf,
   fingerprintParamsOf,
+  reasonText,
   takeFingerprints,
   type FingerprintJob,
   type FingerprintOptions,
@@ -84,8 +85,6 @@ export class ReductionPools {
     await Promise.all(pools.map((pool) => pool?.terminate(true).catch((error: unknown) => log.error(`Error stopping the worker pool. ${reasonText(error)}`))));
   }
 }
-
-const reasonText = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
 
 function failed(error: string): DuplicateReductionResult {
   log.error(error);

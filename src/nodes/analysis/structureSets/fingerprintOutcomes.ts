@@ -53,7 +53,8 @@ export function fingerprintJobOf(entry: FingerprintableEntry, params: Fingerprin
   return { args: [params, basis, atomsZ.length, positions, atomsZ], transfer: [basis.buffer, positions.buffer, atomsZ.buffer] };
 }
 
-const reasonText = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
+/** The text of a job's failure reason. */
+export const reasonText = (reason: unknown): string => (reason instanceof Error ? reason.message : String(reason));
 
 /** The first `n` numbers of a reply list as a list of the entry's own. */
 function firstNumbers(list: ArrayLike<number>, n: number): Float64Array {

@@ -421,6 +421,8 @@ function spanningTreeGrouping(n: number, matrix: PairDistances, threshold: numbe
 
 /** The pairs i < j (row order) with d(i, j) ≤ threshold; undefined as soon as there are more than `limit`. */
 function pairsWithin(n: number, matrix: PairDistances, threshold: number, limit: number) {
+  const packed = packedPairs(n, matrix);
+  if (packed) return packedPairsWithin(n, packed, threshold, limit);
   let capacity = 1024;
   let first = new Uint32Array(capacity);
   let second = new Uint32Array(capacity);
@@ -449,6 +451,43 @@ function pairsWithin(n: number, matrix: PairDistances, threshold: number, limit:
     }
   }
   return { count, first, second, distance };
+}
+
+/** `pairsWithin` over the packed pairs: one linear scan, the rows worked out only for the pairs found. */
+function packedPairsWithin(n: number, packed: Float64Array<ArrayBufferLike>, threshold: number, limit: number) {
+  const found: number[] = [];
+  const total = packed.length;
+  for (let at = 0; at < total; at++) {
+    if (packed[at]! <= threshold) {
+      if (found.length >= limit) return undefined;
+      found.push(at);
+    }
+  }
+  const count = found.length;
+  const first = new Uint32Array(count);
+  const second = new Uint32Array(count);
+  const distance = new Float64Array(count);
+  let i = 0;
+  let rowStart = 0;
+  for (let k = 0; k < count; k++) {
+    const at = found[k]!;
+    while (at >= rowStart + n - i - 1) rowStart += n - 1 - i++;
+    first[k] = i;
+    second[k] = i + 1 + at - rowStart;
+    distance[k] = packed[at]!;
+  }
+  return { count, first, second, distance };
+}
+
+/**
+ * The pairs i < j row by row, read in place, when the matrix keeps them so (a linear scan is many
+ * times faster than a lookup per pair).
+ */
+function packedPairs(n: number, matrix: PairDistances): Float64Array<ArrayBufferLike> | undefined {
+  const packed = matrix as PairDistances & { toVector?: () => unknown; matrixSize?: () => number };
+  if (typeof packed.toVector !== "function" || packed.matrixSize?.() !== n) return undefined;
+  const pairs = packed.toVector();
+  return pairs instanceof Float64Array && pairs.length === (n * (n - 1)) / 2 ? pairs : undefined;
 }
 
 /**
