@@ -16,6 +16,7 @@ import { AnalyzeStructureSetsNode, NOTHING_LEFT, type DuplicateReducer } from ".
 import { variableCompositionTransitions } from "../../../src/nodes/analysis/compositionHull/enthalpyTransitions.js";
 import { NodeBench, RecordingWindows } from "../../support/nodeBench.js";
 import { tempFolder } from "../../support/tempFolder.js";
+import { waitUntil } from "../../support/waitUntil.js";
 
 /** What the stand-in reduction was asked, and what it answers: it keeps the first listed entry. */
 let reductions: { list: number[]; threshold: number }[] = [];
@@ -320,7 +321,7 @@ describe("windows", () => {
   test("ev-chart opens with one delta per enabled structure; with two enabled structures it opens nothing", async () => {
     await collect([crystal(1, [MG], -1, 3), crystal(2, [MG], -1.2, 3.2), crystal(3, [MG], -1.1, 3.4)]);
     send("ev-chart");
-    await settle();
+    await waitUntil(() => windows.opened.length > 0, "the energy-volume chart");
     assert.equal(windows.opened.length, 1);
     const record = windows.opened[0]!.data as { delta: number[]; idx: number[]; volume: number[] };
     assert.equal(record.delta.length, 3);
@@ -349,7 +350,7 @@ describe("windows", () => {
     ] as const) {
       windows.reset();
       send("phase-diagram", payload);
-      await settle();
+      await waitUntil(() => windows.opened.length > 0, "the phase diagram");
       const data = windows.opened[0]!.data as { transitions: string; summary: string };
       assert.equal(windows.opened[0]!.routerPath, "/phase-diagram");
       assert.equal(data.transitions, transitions);
@@ -414,7 +415,7 @@ describe("files", () => {
     const file = path.join(folder, "transitions.poscar");
     answers = [file];
     send("save-transitions");
-    await settle();
+    await waitUntil(() => bench.window.notifications().some(([, text]) => String(text).startsWith("Saved enthalpy transition file")), "the transitions file saved");
     assert.equal(dialogs.at(-1)!.title, "Output enthalpy transitions file");
     const comments = fs.readFileSync(file, "utf8").split("\n").filter((line) => line.startsWith("Enthalpy"));
     assert.equal(comments.length, 3);
