@@ -253,6 +253,7 @@ describe("structure-set chart windows", { skip: noChromium }, () => {
       throw new Error(`no segment in the row ${label}`);
     }
     await until("the summary is drawn", () => segments.count(), (n) => n >= 4, session);
+    assert.ok((await segments.evaluateAll((all) => all.map((r) => r.getBoundingClientRect().width))).every((w) => w > 0), "every segment has a length");
     const summaryRows = await rowLabels();
     assert.ok(["Cu", "Au", "CuAu", "Cu₃Au"].every((label) => summaryRows.includes(label)), `rows ${summaryRows.join(", ")}`);
     assert.match(await chart.innerText(), /Pressure \(GPa\)/);
@@ -272,6 +273,11 @@ describe("structure-set chart windows", { skip: noChromium }, () => {
     assert.ok(summaryDetails.length >= 1);
     for (const row of summaryDetails) assert.match(row, /^Cu\s*\d*\s*Au\s*\d*\t(3|6)\t-?\d+\.\d\u2002\u27F7\t-?\d+\.\d$/);
     await shot(diagram, "phase-summary");
+    // The rows that fill the chart below the last composition hold no segment: a click there clears the details.
+    const lastRow = (await chart.locator("svg [class*='-labels'] text").last().boundingBox())!;
+    await diagram.mouse.click(lastRow.x + 400, lastRow.y + 150);
+    await summary.waitFor({ state: "detached" });
+    assert.equal(await diagram.locator('[data-test="details-title"]').innerText(), "");
 
     // The detailed view: one row per formula, a clicked segment lists every run of that formula.
     await diagram.locator('[data-test="show-summary"] input').uncheck();
