@@ -1,19 +1,10 @@
 /** The energy-volume chart of a set: every enabled structure's total energy over its cell volume, and the lower hull. */
+import type { EVChartData } from "../../../core/contracts/structureSets.js";
 import type { EntrySource } from "./hullEntry.js";
 import { lowerHull2D } from "./lowerHull2D.js";
 
-export interface EnergyVolumeRecord {
-  /** Per enabled structure, in set order: total energy (eV), |cell volume| (Å³), step, formula and energy above the hull (NaN where none). */
-  energy: number[];
-  volume: number[];
-  step: number[];
-  formula: string[];
-  delta: number[];
-  /** Per lower-hull vertex by increasing volume: volume, energy, position among the enabled structures. */
-  lineX: number[];
-  lineY: number[];
-  idx: number[];
-}
+/** The `/ev-chart` record: `delta` holds NaN where a structure has no hull segment. */
+export type EnergyVolumeRecord = EVChartData;
 
 /**
  * The energy of each structure above the hull polyline (vertices `lineX`, `lineY` by increasing

@@ -3,6 +3,7 @@
  * cell and its supercell are one phase. Structures are carried by their position in the set (the
  * entry index): steps can repeat across the files of one set.
  */
+import type { FixedTransitionTable as FixedTransitionRows, VariableTransitionTable as VariableTransitionRows } from "../../../core/contracts/structureSets.js";
 import { type EntrySource, type HullEntry, notFiniteMessage } from "./hullEntry.js";
 import { lowerHull2D } from "./lowerHull2D.js";
 import {
@@ -26,24 +27,16 @@ export interface HullEntryRecord {
   index: number;
 }
 
-/** The stable structures per pressure interval, in order of increasing pressure; the inner lists run in parallel. */
-export interface VariableTransitionTable {
-  pressures: [number, number][];
-  steps: number[][];
-  formulas: string[][];
-  /** Formation enthalpies per atom at the interval's start pressure. */
-  enthalpies: number[][];
-  keys: string[][];
-  /** The entries' positions in the set. */
+/**
+ * The stable structures per pressure interval (the table the windows get), with the entries'
+ * positions in the set beside the steps, so that a structure is found again by its entry.
+ */
+export interface VariableTransitionTable extends VariableTransitionRows {
   indices: number[][];
 }
 
-/** One row per transition, in order of increasing pressure: the structure stable from that pressure on. */
-export interface FixedTransitionTable {
-  steps: number[];
-  formulas: string[];
-  pressures: number[];
-  /** The entries' positions in the set. */
+/** The fixed-composition rows, with each row's entry position in the set. */
+export interface FixedTransitionTable extends FixedTransitionRows {
   indices: number[];
 }
 
