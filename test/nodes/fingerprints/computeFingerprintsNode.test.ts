@@ -15,7 +15,7 @@ import { ComputeFingerprintsNode, type Fingerprinting } from "../../../src/nodes
 import { STRUCTURES_CHANGED } from "../../../src/nodes/fingerprints/runFingerprinting.js";
 import { NodeBench } from "../../support/nodeBench.js";
 import { tempFolder } from "../../support/tempFolder.js";
-import { memberStructure, type MemberSpec } from "./windows/setFixture.js";
+import { memberStructure, type MemberFields } from "./windows/setFixture.js";
 
 /** A fingerprint per selected structure from its step: [1, step / 10], so that distances follow the steps. */
 const standIn: Fingerprinting = async (accumulator) => {
@@ -89,12 +89,12 @@ function newNode(kind: new (id: string, context: NodeContext) => ComputeFingerpr
 }
 
 /** Structures arriving from the reader with accumulation on. */
-async function accumulate(members: MemberSpec[]): Promise<void> {
+async function accumulate(members: MemberFields[]): Promise<void> {
   await invoke("capture", { fingerprintsAccumulate: true });
-  for (const spec of members) node.fromPreviousNode(memberStructure(spec));
+  for (const fields of members) node.fromPreviousNode(memberStructure(fields));
 }
 
-const withEnergies = (...energies: number[]): MemberSpec[] => energies.map((energy, n) => ({ step: n + 1, energy }));
+const withEnergies = (...energies: number[]): MemberFields[] => energies.map((energy, n) => ({ step: n + 1, energy }));
 
 before(() => {
   setupLog({ folder: tempFolder("kelvo-fingerprints-node-"), verbose: false, console: false });
@@ -231,7 +231,7 @@ describe("the fingerprint run", () => {
     await settle();
     const afterReset = windows.last<ChartsRecord>("/fp-charts", "charts");
     assert.deepEqual([afterReset.haveDistances, afterReset.countFingerprints], [true, 0], "the earlier matrix is still there");
-    for (const spec of withEnergies(-3, -2)) node.fromPreviousNode(memberStructure({ ...spec, step: spec.step + 10 }));
+    for (const fields of withEnergies(-3, -2)) node.fromPreviousNode(memberStructure({ ...fields, step: fields.step + 10 }));
     assert.equal((await invoke("fp", {})).countDistances, 1);
     await invoke("scatter");
     assert.deepEqual(windows.last<ScatterplotRecord>("/fp-scatterplot", "scatterplot").id, [11, 12]);

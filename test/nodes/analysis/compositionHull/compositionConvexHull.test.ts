@@ -4,12 +4,12 @@ import { HULL_TOLERANCE } from "../../../../src/core/geometry/convexHull.js";
 import { CompositionConvexHull } from "../../../../src/nodes/analysis/compositionHull/compositionConvexHull.js";
 import { atomsPerFormulaUnit } from "../../../../src/nodes/analysis/compositionHull/hullEntry.js";
 import { lowestPerComposition } from "../../../../src/nodes/analysis/compositionHull/lowestPerComposition.js";
-import { entrySet, hullFixtures, fixtureSet, type EntrySpec } from "./hullEntries.js";
+import { entrySet, hullFixtures, fixtureSet, type EntryFields } from "./hullEntries.js";
 
 const ELEMENTS = (c: number) => new Array<number>(c).fill(1);
 
-function prepared(specs: EntrySpec[], components: number, atomsPerUnit = ELEMENTS(components)) {
-  const set = entrySet(specs);
+function prepared(fields: EntryFields[], components: number, atomsPerUnit = ELEMENTS(components)) {
+  const set = entrySet(fields);
   const hull = new CompositionConvexHull(set);
   const answer = hull.prepareData(components, HULL_TOLERANCE, atomsPerUnit);
   return { set, hull, answer };
@@ -117,7 +117,7 @@ describe("formation-energy hull against scipy and pymatgen", () => {
 });
 
 describe("two components", () => {
-  const base: EntrySpec[] = [
+  const base: EntryFields[] = [
     { step: 1, parts: [1, 0], energyPerAtom: -3.0 },
     { step: 2, parts: [0, 1], energyPerAtom: -5.0 },
     { step: 3, parts: [1, 1], energyPerAtom: -4.5 },
@@ -142,14 +142,14 @@ describe("two components", () => {
   });
 
   it("answers what keeps it from a hull", () => {
-    const cases: [string, EntrySpec[], number, string][] = [
+    const cases: [string, EntryFields[], number, string][] = [
       ["missing end-member", [base[0]!, base[2]!, { step: 4, parts: [2, 1], energyPerAtom: -3.5 }], 2, "Missing end-members. Maybe the composition is wrong"],
       ["parts of another fit", [...base, { step: 9, parts: [1, 1, 1], energyPerAtom: -3 }], 2, "Structure 9 has no composition of 2 components"],
       ["energy not finite", [...base, { step: 8, parts: [1, 2], energyPerAtom: NaN }], 2, "Structure 8 has an energy that is not a finite number"],
       ["five components", base, 5, "Invalid dimension"],
     ];
-    for (const [what, specs, components, message] of cases) {
-      const { hull, answer } = prepared(specs, components, ELEMENTS(Math.min(components, 4)));
+    for (const [what, fields, components, message] of cases) {
+      const { hull, answer } = prepared(fields, components, ELEMENTS(Math.min(components, 4)));
       assert.equal(answer, message, what);
       if (components === 5) assert.equal(hull.dimension, 0);
     }
@@ -174,7 +174,7 @@ describe("two components", () => {
 });
 
 describe("three and four components", () => {
-  const corners = (c: number): EntrySpec[] => Array.from({ length: c }, (_, k) => ({ step: k + 1, parts: Array.from({ length: c }, (_, j) => (j === k ? 1 : 0)), energyPerAtom: -1 - k }));
+  const corners = (c: number): EntryFields[] => Array.from({ length: c }, (_, k) => ({ step: k + 1, parts: Array.from({ length: c }, (_, j) => (j === k ? 1 : 0)), energyPerAtom: -1 - k }));
 
   it("chart coordinates of equal fractions, and of formula units of different sizes", () => {
     const three = prepared([...corners(3), { step: 9, parts: [1, 1, 1], energyPerAtom: -3 }], 3).hull;
@@ -190,14 +190,14 @@ describe("three and four components", () => {
     // The centre point lies 0.5 below the corners; parts 3, 1, 1, 1 sit on the hull edge from corner 1 to
     // the centre, where the hull is at -1/3 and the reference energy at -2.
     const onEdge = -2 - 1 / 3;
-    const specs: EntrySpec[] = [
+    const fields: EntryFields[] = [
       ...corners(4),
       { step: 5, parts: [1, 1, 1, 1], energyPerAtom: -3.0 },
       { step: 6, parts: [1, 1, 0, 0], energyPerAtom: -1.3 },
       { step: 7, parts: [3, 1, 1, 1], energyPerAtom: onEdge + 5e-9 },
       { step: 8, parts: [3, 1, 1, 1], energyPerAtom: onEdge + 0.2 },
     ];
-    const { hull, answer } = prepared(specs, 4);
+    const { hull, answer } = prepared(fields, 4);
     assert.equal(answer, "");
     assert.deepEqual([...hull.idxVertices].sort(), [0, 1, 2, 3, 4]);
     for (const p of hull.idxVertices) assert.equal(hull.distances[p], 0);

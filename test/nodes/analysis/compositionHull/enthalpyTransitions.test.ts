@@ -9,7 +9,7 @@ import {
   type FixedTransitionTable,
   type VariableTransitionTable,
 } from "../../../../src/nodes/analysis/compositionHull/enthalpyTransitions.js";
-import { entry, entrySet, fixedFixtures, fixtureSet, hullFixtures, type EntrySpec } from "./hullEntries.js";
+import { entry, entrySet, fixedFixtures, fixtureSet, hullFixtures, type EntryFields } from "./hullEntries.js";
 
 const sorted = (list: readonly number[]) => [...list].sort((a, b) => a - b);
 
@@ -148,16 +148,16 @@ describe("fixed composition", () => {
   });
 
   it("rows of the lower hull's pairs; fewer than three structures give none", () => {
-    const specs: EntrySpec[] = [
+    const fields: EntryFields[] = [
       { step: 1, parts: [1], energyPerAtom: -8.5, volume: 80 },
       { step: 2, parts: [1], energyPerAtom: -9.5, volume: 90 },
       { step: 3, parts: [1], energyPerAtom: -10, volume: 100 },
       { step: 4, parts: [1], energyPerAtom: -9.8, volume: 110 },
     ];
-    const table = fixedCompositionTransitions(entrySet(specs), HULL_TOLERANCE);
+    const table = fixedCompositionTransitions(entrySet(fields), HULL_TOLERANCE);
     assert.deepEqual(table.steps, [3, 2, 1]);
     table.pressures.forEach((p, k) => assert.ok(Math.abs(p - [-3.20436, 8.0109, 16.0218][k]!) < 1e-9));
-    assert.deepEqual(fixedCompositionTransitions(entrySet(specs.slice(0, 2)), HULL_TOLERANCE).steps, []);
+    assert.deepEqual(fixedCompositionTransitions(entrySet(fields.slice(0, 2)), HULL_TOLERANCE).steps, []);
   });
 
   it("enthalpy per atom uses the cell's absolute volume", () => {

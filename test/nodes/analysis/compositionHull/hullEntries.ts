@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import type { EntrySource, HullEntry } from "../../../../src/nodes/analysis/compositionHull/hullEntry.js";
 
-export interface EntrySpec {
+export interface EntryFields {
   step: number;
   parts: number[];
   energyPerAtom: number;
@@ -14,24 +14,24 @@ export interface EntrySpec {
   enabled?: boolean;
 }
 
-export function entry(spec: EntrySpec): HullEntry {
-  const atoms = spec.atoms ?? 1;
+export function entry(fields: EntryFields): HullEntry {
+  const atoms = fields.atoms ?? 1;
   return {
-    enabled: spec.enabled ?? true,
-    step: spec.step,
-    energy: spec.energyPerAtom * atoms,
-    energyPerAtom: spec.energyPerAtom,
-    volume: spec.volume ?? 10 * atoms,
+    enabled: fields.enabled ?? true,
+    step: fields.step,
+    energy: fields.energyPerAtom * atoms,
+    energyPerAtom: fields.energyPerAtom,
+    volume: fields.volume ?? 10 * atoms,
     atomsZ: new Array<number>(atoms).fill(14),
-    formula: spec.formula ?? `S${spec.step}`,
-    parts: spec.parts,
-    key: spec.parts.join("-"),
+    formula: fields.formula ?? `S${fields.step}`,
+    parts: fields.parts,
+    key: fields.parts.join("-"),
     distance: -1,
   };
 }
 
-export function entrySet(specs: readonly EntrySpec[]): EntrySource & { entries: HullEntry[] } {
-  const entries = specs.map(entry);
+export function entrySet(fields: readonly EntryFields[]): EntrySource & { entries: HullEntry[] } {
+  const entries = fields.map(entry);
   return { entries, iterateStructures: () => entries };
 }
 

@@ -5,7 +5,7 @@ import { describe, it } from "node:test";
 import { allEnabledStructures, convertAccumulatedStructure, minEnergyPerGroup, structuresOfSteps } from "../../../../src/nodes/fingerprints/windows/exportSets.js";
 import { energyFilePath, exportStructuresAndEnergy } from "../../../../src/nodes/fingerprints/windows/exportFiles.js";
 import { tempFolder } from "../../../support/tempFolder.js";
-import { setOf, type MemberSpec } from "./setFixture.js";
+import { setOf, type MemberFields } from "./setFixture.js";
 
 const folder = tempFolder("kelvo-fp-export-");
 
@@ -25,7 +25,7 @@ describe("the energy file beside an export", () => {
 });
 
 /** Three structures of 8, 8 and 4 atoms. */
-const three: MemberSpec[] = [
+const three: MemberFields[] = [
   { step: 1, energy: -5.0, atoms: [11, 11, 11, 11, 17, 17, 17, 17] },
   { step: 2, energy: -5.2, atoms: [11, 11, 11, 11, 17, 17, 17, 17] },
   { step: 3, energy: -4.9, atoms: [11, 11, 17, 17] },
@@ -55,7 +55,7 @@ describe("exporting a structure set", () => {
 
   it("writes only the POSCAR file for structures without energies", async () => {
     const file = path.join(folder, "plain.poscar");
-    const set = allEnabledStructures(setOf(three.map(({ energy: _, ...spec }) => spec)), false);
+    const set = allEnabledStructures(setOf(three.map(({ energy: _, ...fields }) => fields)), false);
     assert.deepEqual(set.energies, []);
     assert.deepEqual(await exportStructuresAndEnergy(file, set), { structurePath: file, energyPath: "" });
     assert.equal(fs.existsSync(path.join(folder, "plain.energy")), false);

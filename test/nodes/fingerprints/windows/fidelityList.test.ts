@@ -6,7 +6,7 @@ import type { DistanceSource } from "../../../../src/nodes/fingerprints/charts/f
 import { decimatePoints } from "../../../../src/nodes/fingerprints/windows/decimatePoints.js";
 import { fidelityList } from "../../../../src/nodes/fingerprints/windows/fidelityList.js";
 import { fidelityRecord } from "../../../../src/nodes/fingerprints/windows/windowRecords.js";
-import { matrixOf, setOf, type MemberSpec } from "./setFixture.js";
+import { matrixOf, setOf, type MemberFields } from "./setFixture.js";
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -91,7 +91,7 @@ describe("the fidelity list", () => {
   }
 
   it("leaves out disabled structures and those without a point, and pairs that are not finite", () => {
-    const members: MemberSpec[] = [
+    const members: MemberFields[] = [
       { step: 1, point: [0, 0] },
       { step: 2, point: [1, 0], enabled: false },
       { step: 3, point: [0, 2] },

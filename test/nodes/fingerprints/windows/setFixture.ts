@@ -4,7 +4,7 @@ import { DistanceMatrix, pairIndex } from "../../../../src/nodes/fingerprints/di
 import { FingerprintsAccumulator } from "../../../../src/nodes/fingerprints/fingerprint/fingerprintsAccumulator.js";
 import type { FingerprintSetView } from "../../../../src/nodes/fingerprints/windows/fingerprintSetView.js";
 
-export interface MemberSpec {
+export interface MemberFields {
   step: number;
   /** Energy per atom; leave it out on every member for a set without energies. */
   energy?: number;
@@ -22,19 +22,19 @@ export interface MemberSpec {
 }
 
 /** A cubic cell of edge `side` with the atoms spread along its body diagonal (inside the cell, distinct). */
-export function memberStructure(spec: MemberSpec): Structure {
-  const side = spec.side ?? 5;
-  const atoms = spec.atoms ?? [11, 11, 17, 17];
+export function memberStructure(fields: MemberFields): Structure {
+  const side = fields.side ?? 5;
+  const atoms = fields.atoms ?? [11, 11, 17, 17];
   const edge = side || 5;
   return {
     crystal: { basis: side ? [side, 0, 0, 0, side + 0.5, 0, 0, 0.3, side + 1] : new Array<number>(9).fill(0), origin: [0.5, -1, 2], spaceGroup: "" },
     atoms: atoms.map((atomZ, n) => {
       const f = (n + 0.5) / atoms.length;
-      return { atomZ, label: "", chain: "", position: [0.5 + f * edge * 0.9, -1 + f * edge * 0.7 + 0.1 * spec.step, 2 + f * edge * 0.5] };
+      return { atomZ, label: "", chain: "", position: [0.5 + f * edge * 0.9, -1 + f * edge * 0.7 + 0.1 * fields.step, 2 + f * edge * 0.5] };
     }),
     bonds: [{ from: 0, to: 1, type: 0 }],
     volume: [],
-    extra: spec.energy === undefined ? { step: spec.step } : { step: spec.step, energy: spec.energy },
+    extra: fields.energy === undefined ? { step: fields.step } : { step: fields.step, energy: fields.energy },
   };
 }
 
@@ -55,33 +55,33 @@ export interface SetOptions {
   binSize?: number;
 }
 
-export function setOf(members: MemberSpec[], options: SetOptions = {}): FingerprintSetView {
+export function setOf(members: MemberFields[], options: SetOptions = {}): FingerprintSetView {
   const accumulator = new FingerprintsAccumulator();
-  for (const spec of members) accumulator.add(memberStructure(spec), spec.side === 0);
+  for (const fields of members) accumulator.add(memberStructure(fields), fields.side === 0);
   let selected = 0;
-  members.forEach((spec, n) => {
+  members.forEach((fields, n) => {
     const entry = accumulator.accumulator[n]!;
-    entry.selected = spec.selected ?? true;
-    entry.enabled = spec.enabled ?? true;
+    entry.selected = fields.selected ?? true;
+    entry.enabled = fields.enabled ?? true;
     if (entry.selected) entry.selectedIdx = selected++;
-    if (spec.fingerprint) {
-      entry.fingerprint = Float64Array.from(spec.fingerprint);
+    if (fields.fingerprint) {
+      entry.fingerprint = Float64Array.from(fields.fingerprint);
       entry.countSections = 1;
-      entry.sectionLength = spec.fingerprint.length;
+      entry.sectionLength = fields.fingerprint.length;
       entry.weights = Float64Array.of(1);
     }
   });
   accumulator.countSelected = selected;
-  const chosen = members.filter((spec) => spec.selected ?? true);
+  const chosen = members.filter((fields) => fields.selected ?? true);
   const points2D: number[][] = [];
-  for (const spec of chosen) {
-    if (!spec.point) break;
-    points2D.push([...spec.point]);
+  for (const fields of chosen) {
+    if (!fields.point) break;
+    points2D.push([...fields.point]);
   }
   const groups: number[] = [];
-  for (const spec of chosen) {
-    if (spec.group === undefined) break;
-    groups.push(spec.group);
+  for (const fields of chosen) {
+    if (fields.group === undefined) break;
+    groups.push(fields.group);
   }
   const byPoints = (i: number, j: number) => Math.hypot(points2D[i]![0]! - points2D[j]![0]!, points2D[i]![1]! - points2D[j]![1]!);
   const matrix = matrixOf(points2D.length, options.distance ?? byPoints);
@@ -92,7 +92,7 @@ export function setOf(members: MemberSpec[], options: SetOptions = {}): Fingerpr
     groups,
     countGroups: options.countGroups ?? (groups.length ? Math.max(...groups) + 1 : 0),
     points2D,
-    silhouette: () => options.silhouette ?? chosen.filter((spec) => spec.enabled ?? true).map(() => 0.5),
+    silhouette: () => options.silhouette ?? chosen.filter((fields) => fields.enabled ?? true).map(() => 0.5),
     binSize: options.binSize ?? 0.05,
   };
 }

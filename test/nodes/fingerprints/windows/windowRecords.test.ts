@@ -11,10 +11,10 @@ import {
   structureForViewer,
 } from "../../../../src/nodes/fingerprints/windows/windowRecords.js";
 import { atomicData } from "../../../../src/core/elements/atomData.js";
-import { setOf, type MemberSpec } from "./setFixture.js";
+import { setOf, type MemberFields } from "./setFixture.js";
 
 /** Five structures, the second disabled as a duplicate, the last accumulated after the distances (no point). */
-const members: MemberSpec[] = [
+const members: MemberFields[] = [
   { step: 1, energy: -5.1, point: [10, 20], group: 0, fingerprint: [1, 2, 3] },
   { step: 2, energy: -5.3, point: [10, 20], group: 0, enabled: false },
   { step: 3, energy: -5.0, point: [14, 22], group: 1, fingerprint: [4, 5] },
@@ -89,7 +89,7 @@ describe("the charts record", () => {
   });
 
   it("leaves the energy charts out without energies and reads distances from the position's structure", () => {
-    const view = setOf(members.map(({ energy: _, ...spec }) => spec));
+    const view = setOf(members.map(({ energy: _, ...fields }) => fields));
     for (const kind of ["en", "ed", "eh"]) assert.deepEqual(Object.keys(chartsRecord(view, kind, 5)), ["haveEnergies", "haveDistances"], kind);
     const distances = chartsRecord(view, "di", 1).distances!;
     // Distances from step 3 (row 2) to the enabled rows 0, 2, 3; step 5 has no row.
@@ -130,8 +130,8 @@ describe("positions, selections and structures of the windows", () => {
       { step: 4, energy: -1, point: [1, 1], group: 1, enabled: false },
     ]);
     assert.deepEqual(selectMinEnergyPerGroup(ties), [0]);
-    assert.deepEqual(selectMinEnergyPerGroup(setOf(members.map(({ group: _, ...spec }) => spec))), []);
-    assert.deepEqual(selectMinEnergyPerGroup(setOf(members.map(({ energy: _, ...spec }) => spec))), []);
+    assert.deepEqual(selectMinEnergyPerGroup(setOf(members.map(({ group: _, ...fields }) => fields))), []);
+    assert.deepEqual(selectMinEnergyPerGroup(setOf(members.map(({ energy: _, ...fields }) => fields))), []);
   });
 
   it("selects by the convex hull only with energies", () => {
